@@ -1,0 +1,132 @@
+// The API client: turns short routes into URLs of the server's one entry point,
+// sends requests, and hands the caller the reply's value only on success.
+// Every failure is dealt with here, so a screen's waiting step simply goes no
+// further: its promise never settles.
+import type { Envelope, Question } from './api-types'
+import type { Config } from './config'
+import type { Session } from './session'
+import type { HttpRequest, TransportResult } from '../platform/types'
+import { NETWORK_TIMEOUT } from '../main/pages'
+
+/** What the client needs of the app shell to report failures. */
+export interface Shell {
+  $hideLoading(): void
+  $showMsg(text: string): void
+  $alert(text: string, title?: string): Promise<1>
+  $confirm(text: string, title?: string, options?: { confirmText?: string; cancelText?: string }): Promise<0 | 1>
+  $push(route: string): void
+  $replace(route: string): void
+  $getPage(): string
+}
+
+export interface Transport {
+  request(req: HttpRequest): Promise<TransportResult>
+}
+
+/** The record handed to a failure callback. */
+export interface Failure {
+  data: unknown
+  code: unknown
+  msg: string | undefined
+}
+
+export type FailureCallback = (failure: Failure) => void
+
+export const SERVER_ERROR = '服务器出错'
+
+export class Http {
+  /** Replies of cached GETs, by the route exactly as the caller passed it; never cleared. */
+  readonly cache = new Map<string, unknown>()
+
+  constructor(
+    private readonly config: Config,
+    private readonly transport: Transport,
+    private readonly session: Session,
+    private readonly shell: Shell,
+  ) {}
+
+  createApiUrl(route: string): string {
+    if (route.startsWith('http')) return route
+    const parts = route.split('/').map((part) => part.replace('?', '&'))
+    let url = this.config.api + '&do=' + parts[0] + '&op=' + parts[1]
+    if (parts[2]) url += '&extra=' + parts[2]
+    return url
+  }
+
+  request(route: string, method: 'GET' | 'POST', options?: { data?: Record<string, unknown> }, callback?: FailureCallback): Promise<unknown> {
+    let url = this.createApiUrl(route)
+    const req: HttpRequest = {
+      url,
+      method,
+      header: { 'X-Requested-With': 'XMLHttpRequest' },
+      timeout: NETWORK_TIMEOUT,
+    }
+    if (method !== 'GET') req.data = { ...(options?.data ?? {}) }
+    const token = this.session.token
+    if (token) {
+      if (method === 'GET') url += (url.includes('?') ? '&' : '?') + 'token=' + token
+      else req.data = { ...req.data, token }
+    }
+    req.url = url
+    return new Promise((resolve) => {
+      void this.transport.request(req).then((result) => this.handleResult(result, resolve, callback))
+    })
+  }
+
+  handleResult(result: TransportResult, resolve: (value: unknown) => void, callback?: FailureCallback): void {
+    const reply: Envelope = result.ok
+      ? (isRecord(result.body) ? result.body : {})
+      : { code: 'alert', msg: SERVER_ERROR }
+    const { data, code, msg } = reply
+    if (code === 1) {
+      resolve(isEmpty(data) ? msg : data)
+      return
+    }
+    this.shell.$hideLoading()
+    if (callback) {
+      callback({ data, code, msg })
+      return
+    }
+    if (code === 'login' || code === 10001) {
+      void this.shell.$alert(String(msg ?? ''), '提示').then(() => {
+        this.shell.$replace('/pages/login?url=' + this.shell.$getPage())
+      })
+    } else if (code === 'alert') {
+      void this.shell.$alert(String(msg ?? ''))
+    } else if (code === 'confirm') {
+      const q: Question = isRecord(data) ? data : {}
+      void this.shell
+        .$confirm(String(q.msg ?? ''), q.title || '提示', {
+          confirmText: q.confirmText || '确认',
+          cancelText: q.cancelText || '取消',
+        })
+        .then((answer) => {
+          if (answer === 1 && q.confirmPage) this.shell.$push(q.confirmPage)
+          if (answer === 0 && q.cancelPage) this.shell.$push(q.cancelPage)
+        })
+    } else {
+      // An empty toast tells the member nothing; say that the server failed.
+      this.shell.$showMsg(msg == null || msg === '' ? SERVER_ERROR : String(msg))
+    }
+  }
+
+  $get = (route: string, cache = 0, callback?: FailureCallback): Promise<unknown> => {
+    if (cache === 1 && this.cache.has(route)) return Promise.resolve(this.cache.get(route))
+    return this.request(route, 'GET', undefined, callback).then((value) => {
+      if (cache > 0) this.cache.set(route, value)
+      return value
+    })
+  }
+
+  $post = (route: string, data: Record<string, unknown> = {}, callback?: FailureCallback): Promise<unknown> =>
+    this.request(route, 'POST', { data }, callback)
+}
+
+function isRecord(value: unknown): value is Record<string, never> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Success data that is "empty" gives way to the message; empty lists and records do not. */
+function isEmpty(data: unknown): boolean {
+  return data === undefined || data === null || data === false || data === 0 || data === ''
+}

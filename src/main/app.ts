@@ -1,0 +1,124 @@
+// The app: the `$` operations every screen and the API client use, built on
+// one platform. A screen reaches the world only through these.
+import { EventBus } from './bus'
+import { ENTRY_PAGE, RID_KEY, TAB_SET } from './pages'
+import { createServices, type Services } from './services'
+import { createConfig, type Config } from '../lib/config'
+import { Http, type FailureCallback } from '../lib/http'
+import { Session } from '../lib/session'
+import type { PageHooks } from '../platform/page-stack'
+import type { ModalOptions, Platform } from '../platform/types'
+
+export interface DialogOptions {
+  confirmText?: string
+  cancelText?: string
+}
+
+export type ScreenClass = new (app: App) => PageHooks
+
+/** Finds the screen class of a page path; null when the app has none of its own. */
+export type ScreenLoader = (path: string) => ScreenClass | null | Promise<ScreenClass | null>
+
+export class App {
+  readonly $bus = new EventBus()
+  readonly config: Config
+  readonly session: Session
+  readonly http: Http
+  readonly services: Services
+
+  constructor(
+    readonly platform: Platform,
+    private readonly screens: ScreenLoader,
+    address?: string,
+  ) {
+    this.config = createConfig(address || platform.origin())
+    this.session = new Session(platform)
+    this.http = new Http(this.config, platform, this.session, this)
+    this.services = createServices(this)
+  }
+
+  /** The page stack's factory: a page without a screen of its own gets a blank one. */
+  createScreen(path: string): PageHooks | Promise<PageHooks> {
+    const found = this.screens(path)
+    const make = (Screen: ScreenClass | null): PageHooks => (Screen ? new Screen(this) : {})
+    return found instanceof Promise ? found.then(make) : make(found)
+  }
+
+  /** Records the referrer code of the launch link and opens the entry page. */
+  launch(): Promise<boolean> {
+    const rid = this.platform.launchQuery().rid
+    if (rid) {
+      try {
+        this.platform.setStorage(RID_KEY, isNumeric(rid) ? 'Z' + rid : rid)
+      } catch {
+        // Not awaited; the registration form then finds an earlier value, or none.
+      }
+    }
+    return this.platform.pages.switchTab(ENTRY_PAGE)
+  }
+
+  // Navigation
+
+  $getPage = (): string => this.platform.pages.top()?.path ?? '/'
+
+  $push = (route: string, replace = false): void => {
+    let target = String(route)
+    const host = this.config.host
+    if (target.startsWith(host)) target = target.replace(host + '#', '')
+    const pages = this.platform.pages
+    if (target.startsWith('http')) this.platform.openUrl(target)
+    else if (TAB_SET.has(target)) void pages.switchTab(target === '/' ? ENTRY_PAGE : target)
+    else if (replace && !TAB_SET.has(this.$getPage())) void pages.redirectTo(target)
+    else void pages.navigateTo(target)
+  }
+
+  $replace = (route: string): void => this.$push(route, true)
+
+  $back = (): void => {
+    void this.platform.pages.navigateBack()
+  }
+
+  // Feedback
+
+  $showMsg = (text: string): void => this.platform.toast(String(text ?? ''), 2500)
+
+  $alert = (text: string, title = '提示', options: DialogOptions = {}): Promise<1> =>
+    this.platform.modal(modal(text, title, options, false)).then(() => 1 as const)
+
+  $confirm = (text: string, title = '提示', options: DialogOptions = {}): Promise<0 | 1> =>
+    new Promise((resolve) => {
+      void this.platform.modal(modal(text, title, options, true)).then((action) => {
+        if (action === 'confirm') resolve(1)
+        else if (action === 'cancel') resolve(0)
+        // Closed any other way: the caller waits for good.
+      })
+    })
+
+  $showLoading = (text = '加载中'): void => this.platform.showLoading(text)
+
+  $hideLoading = (): void => this.platform.hideLoading()
+
+  // Device, sharing and payment
+
+  get $copyText() { return this.services.$copyText }
+  get $previewImage() { return this.services.$previewImage }
+  get $saveImageToPhotosAlbum() { return this.services.$saveImageToPhotosAlbum }
+  get $share() { return this.services.$share }
+  get $pay() { return this.services.$pay }
+
+  // Server
+
+  $get = (route: string, cache = 0, callback?: FailureCallback): Promise<unknown> => this.http.$get(route, cache, callback)
+
+  $post = (route: string, data?: Record<string, unknown>, callback?: FailureCallback): Promise<unknown> =>
+    this.http.$post(route, data, callback)
+}
+
+function modal(text: string, title: string, options: DialogOptions, showCancel: boolean): ModalOptions {
+  return { title, content: String(text ?? ''), showCancel, confirmText: options.confirmText, cancelText: options.cancelText }
+}
+
+/** Reads whole as a number, as the launch link's referrer codes do. */
+function isNumeric(text: string): boolean {
+  return text.trim() !== '' && !Number.isNaN(Number(text))
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, settle } from '../../testing'
+import { ok } from '../../platform/fake'
+import type HomeScreen from './index'
+
+const task = (id: number, extra: object = {}) => ({ id, thumb: '/t.png', title: 'T' + id, remark: 'r', task_money: 1, task_status: '任务进行中', ...extra })
+const tasks = (from: number, n: number) => Array.from({ length: n }, (_, i) => task(from + i))
+
+async function home(pages: unknown[][] = [tasks(1, 10)], homeData: unknown = { sliderarr: ['/a.png'], noteres: [{ title: 'n' }] }) {
+  const t = await createTestApp({ launch: false })
+  let n = 0
+  t.server.on('index/index/list', () => ok(pages[n++] ?? []))
+  t.server.on('index/index', ok(homeData))
+  void t.app.launch()
+  await settle()
+  return { ...t, page: t.top<HomeScreen>() }
+}
+
+describe('home screen', () => {
+  it('asks for the first feed page before the home data, and closes the indicator when the home data are in', async () => {
+    const t = await createTestApp({ launch: false })
+    void t.app.launch()
+    await settle()
+    expect(t.server.requests.map((r) => r.route)).toEqual(['index/index/list', 'index/index'])
+    expect(t.server.last('index/index/list')?.data).toEqual({ page: 1 })
+    expect(t.fake.loading).toBe('加载中')
+    t.server.last('index/index')?.respond(ok({ sliderarr: [], noteres: null }))
+    await settle()
+    expect(t.fake.loading).toBeNull()
+    const page = t.top<HomeScreen>()
+    expect(page.banner).toEqual([])
+    expect(page.noteres).toBeNull()
+    expect(page.load).toBe(1)
+  })
+
+  it('pages the feed until an empty page, then asks for nothing more', async () => {
+    const t = await home([tasks(1, 10), tasks(11, 10), tasks(21, 3), []])
+    for (let i = 0; i < 5; i++) {
+      t.page.onReachBottom()
+      await settle()
+    }
+    expect(t.server.to('index/index/list').map((r) => r.data?.page)).toEqual([1, 2, 3, 4])
+    expect(t.page.list?.map((x) => x.id)).toEqual(tasks(1, 23).map((x) => x.id))
+    expect(t.page.load).toBe(2)
+  })
+
+  it('reloads the feed from page 1 on pull-down without asking for the home data again', async () => {
+    const t = await home([tasks(1, 10), [], tasks(100, 2)])
+    t.page.onReachBottom()
+    await settle()
+    const pull = t.page.onPullDownRefresh()
+    expect(t.page.list).toBeNull()
+    await pull
+    await settle()
+    expect(t.server.to('index/index')).toHaveLength(1)
+    expect(t.server.last('index/index/list')?.data).toEqual({ page: 1 })
+    expect(t.page.list?.map((x) => x.id)).toEqual([100, 101])
+  })
+
+  it('reloads the feed on login once the home data came', async () => {
+    const t = await home([tasks(1, 10), tasks(50, 1)])
+    t.app.$bus.emit('login')
+    await settle()
+    expect(t.page.list?.map((x) => x.id)).toEqual([50])
+  })
+
+  it('grabs a task and opens its detail in one-click mode, leaving the indicator up', async () => {
+    const t = await home()
+    t.server.on('core/rob', ok(null, '领取成功'))
+    void t.page.onRobTask(task(7))
+    await settle()
+    expect(t.server.last('core/rob')?.data).toEqual({ id: 7 })
+    expect(t.stack()).toEqual(['/pages/index/index', '/pages/task/detail?id=7&share=1'])
+    expect(t.fake.loading).toBe('加载中')
+  })
+
+  it('a refused grab shows the server message and opens nothing; a login demand leads to the login page', async () => {
+    const t = await home()
+    t.server.once('core/rob', { code: 0, msg: '任务已抢完' }, { code: 'login', msg: '请先登录' })
+    void t.page.onRobTask(task(7))
+    await settle()
+    expect(t.fake.toasts).toEqual(['任务已抢完'])
+    expect(t.fake.loading).toBeNull()
+    void t.page.onRobTask(task(7))
+    await settle()
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack()).toEqual(['/pages/index/index', '/pages/login?url=/pages/index/index'])
+  })
+})

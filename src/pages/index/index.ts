@@ -1,0 +1,77 @@
+// Home: carousel, notice ticker, the four entries and the task feed.
+import type { HomeData, TaskSummary } from '../../lib/api-types'
+import { Screen } from '../../main/screen'
+
+export const ENTRIES = [
+  { image: '/static/img/home/g1.png', text: '新人引导', route: '/pages/page?type=new_introduce&title=新人引导' },
+  { image: '/static/img/home/g2.png', text: '项目介绍', route: '/pages/page?type=project_introduce&title=项目介绍' },
+  { image: '/static/img/home/g3.png', text: '合作招商', route: '/pages/page?type=cooperate&title=合作招商' },
+  { image: '/static/img/home/g4.png', text: '关于我们', route: '/pages/page?type=about_us&title=关于我们' },
+] as const
+
+/** A VIP reward counts as set unless absent, null, an empty text or the number 0. */
+export function hasVipMoney(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0
+}
+
+export default class HomeScreen extends Screen {
+  banner: string[] | null = null
+  noteres: { title: string }[] | null = null
+  page = 0
+  load = 0
+  list: TaskSummary[] | null = null
+
+  async created(): Promise<void> {
+    this.$showLoading()
+    void this.getList()
+    const home = (await this.$get('index/index', 1)) as HomeData
+    this.banner = home?.sliderarr ?? null
+    this.noteres = home?.noteres ?? null
+    this.$hideLoading()
+    this.$bus.on('login', () => void this.getList(true))
+  }
+
+  async getList(reset = false): Promise<void> {
+    if (reset) {
+      this.load = 0
+      this.page = 0
+      this.list = null
+    }
+    if (this.load !== 0) return
+    this.load = 1
+    this.page += 1
+    const page = this.page
+    const rows = (await this.$post('index/index/list', { page })) as TaskSummary[]
+    const received = Array.isArray(rows) ? rows : []
+    this.load = received.length > 0 ? 0 : 2
+    if (this.list && this.page !== 1) this.list = [...this.list, ...received]
+    else this.list = received
+  }
+
+  onReachBottom(): void {
+    void this.getList()
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    await this.getList(true)
+    this.$stopPullDownRefresh()
+  }
+
+  async onRobTask(task: TaskSummary): Promise<void> {
+    this.$showLoading()
+    await this.$post('core/rob', { id: task.id })
+    this.$push('/pages/task/detail?id=' + task.id + '&share=1')
+  }
+
+  onOpenTask(task: TaskSummary): void {
+    this.$push('/pages/task/detail?id=' + task.id)
+  }
+
+  onOpenVip(): void {
+    this.$push('/pages/member/vip')
+  }
+
+  onEntry(route: string): void {
+    this.$push(route)
+  }
+}

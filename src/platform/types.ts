@@ -1,0 +1,118 @@
+// The one seam between the app and the world outside it: the browser, the
+// phone's services and the server's transport. Everything else in the app is
+// plain TypeScript that reaches the world only through this interface.
+import type { WxAuthResult } from '../lib/api-types'
+import type { PageFramework } from './page-stack'
+
+export type Query = Record<string, string>
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** A POST body, sent as JSON. */
+  data?: Record<string, unknown>
+  header: Record<string, string>
+  timeout: number
+}
+
+/** What the transport delivers: a reply body (parsed JSON, or the raw text when it is no JSON), or no reply at all. */
+export type TransportResult = { ok: true; body: unknown } | { ok: false }
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  /** The form field that carries the file. */
+  name: string
+  header: Record<string, string>
+  timeout: number
+}
+
+export type DownloadResult = { ok: true; path: string } | { ok: false }
+
+export interface ChosenImage {
+  /** A local path the platform understands (a blob: URL on the web). */
+  path: string
+  size: number
+}
+
+export type ModalAction = 'confirm' | 'cancel' | 'dismiss'
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareRequest {
+  scene: ShareScene
+  /** 2 a picture, 0 a link card. */
+  type: number
+  imageUrl?: string
+  title?: string
+  summary?: string
+  href?: string
+  [field: string]: unknown
+}
+
+export type TimerId = number
+
+export interface Platform {
+  /** The page stack, tab bar and navigation bar. */
+  readonly pages: PageFramework
+
+  // Key-value storage: read at once, written without waiting; failures are swallowed.
+  getStorage(key: string): string | undefined
+  setStorage(key: string, value: string): void
+
+  // Server transport; cookies travel with every request and upload.
+  request(req: HttpRequest): Promise<TransportResult>
+  uploadFile(req: UploadRequest): Promise<TransportResult>
+  downloadFile(url: string, timeout: number): Promise<DownloadResult>
+
+  // Clock and timers.
+  now(): number
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+
+  // Feedback. One loading indicator for the whole app.
+  toast(text: string, duration: number): void
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Resolves when the dialog closes, with how it closed. */
+  modal(options: ModalOptions): Promise<ModalAction>
+
+  // Launch and the outside web.
+  /** The parameters of the link that started the app. */
+  launchQuery(): Query
+  /** The address the app was loaded from, without a trailing "/". */
+  origin(): string
+  openUrl(url: string): void
+
+  // Device services.
+  /** Resolves true when the clipboard took the text. */
+  setClipboard(text: string): Promise<boolean>
+  /** Resolves null when the member cancels or the chooser fails. */
+  chooseImage(count: number): Promise<ChosenImage[] | null>
+  /** The file's bytes as Base64 (a data URL naming the type on the web); null when it cannot be read. */
+  readFileBase64(path: string): Promise<string | null>
+  /** Opens the full-screen viewer; a long press reports the pressed picture's position. */
+  previewImage(urls: string[], current: number, onLongPress: (index: number) => void): void
+  /** Resolves with the chosen item's position, or null when the sheet is closed without a choice. */
+  actionSheet(items: string[]): Promise<number | null>
+  /** Saves a local file (from downloadFile) to the album; resolves true on success. */
+  saveImageToAlbum(path: string): Promise<boolean>
+
+  // WeChat.
+  /** The authorisation result, or null when the login fails or is cancelled. */
+  wxLogin(): Promise<WxAuthResult | null>
+  /** Resolves true when the share went through, false when it failed or was cancelled. */
+  wxShare(req: ShareRequest): Promise<boolean>
+  /** Resolves true when the payment went through. */
+  wxPay(orderInfo: unknown): Promise<boolean>
+}

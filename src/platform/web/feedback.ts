@@ -1,0 +1,72 @@
+// Toast, loading indicator and dialogs on Vant. Vant's toast is one instance
+// unless told otherwise; the loading indicator and a message toast must not
+// close or replace each other, so each keeps an instance of its own.
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+// Vant's bundled style pulls in its whole icon font; the toast needs none of it.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import type { ModalAction, ModalOptions } from '../types'
+
+allowMultipleToast(true)
+
+type ToastHandle = ReturnType<typeof showToast>
+
+let messageToast: ToastHandle | undefined
+let loadingToast: ToastHandle | undefined
+
+export function toast(text: string, duration: number): void {
+  messageToast?.close()
+  messageToast = showToast({ type: 'text', message: text, duration, forbidClick: false, className: 'zv-toast' })
+}
+
+export function showLoading(text: string): void {
+  if (loadingToast) {
+    loadingToast.message = text
+    return
+  }
+  loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'zv-loading' })
+}
+
+export function hideLoading(): void {
+  loadingToast?.close()
+  loadingToast = undefined
+}
+
+// Vant has one dialog at a time; a second would silently replace the first and
+// its caller would wait for good. Dialogs therefore queue and show in turn.
+const queue: { options: ModalOptions; resolve: (action: ModalAction) => void }[] = []
+let showing = false
+
+export function modal(options: ModalOptions): Promise<ModalAction> {
+  return new Promise((resolve) => {
+    queue.push({ options, resolve })
+    if (!showing) void next()
+  })
+}
+
+async function next(): Promise<void> {
+  const item = queue.shift()
+  if (!item) {
+    showing = false
+    return
+  }
+  showing = true
+  const { showDialog } = await import('./dialog')
+  const { options, resolve } = item
+  showDialog({
+    title: options.title,
+    message: options.content,
+    showCancelButton: options.showCancel,
+    confirmButtonText: options.confirmText || undefined,
+    cancelButtonText: options.cancelText || undefined,
+    closeOnPopstate: false,
+    messageAlign: 'center',
+  }).then(
+    () => resolve('confirm'),
+    () => resolve('cancel'),
+  )
+    .finally(() => void next())
+}

@@ -1,0 +1,178 @@
+// The platform in a phone's browser: real fetch, storage, clipboard, file
+// input and downloads. WeChat login, share and pay have no browser form; they
+// are sandboxes that talk to the demo server (see ./sandbox), off in a build
+// for a real server unless VITE_WECHAT_SANDBOX turns them on.
+import type { WxAuthResult } from '../../lib/api-types'
+import { PageStack, type PageDefinition, type ScreenFactory } from '../page-stack'
+import type {
+  ChosenImage,
+  DownloadResult,
+  HttpRequest,
+  ModalAction,
+  ModalOptions,
+  Platform,
+  Query,
+  ShareRequest,
+  TransportResult,
+  UploadRequest,
+} from '../types'
+import { hideLoading, modal, showLoading, toast } from './feedback'
+import { mirrorHistory } from './history'
+import * as device from './device'
+
+export class WebPlatform implements Platform {
+  readonly pages: PageStack
+
+  constructor(definitions: readonly PageDefinition[], factory: ScreenFactory) {
+    this.pages = new PageStack(definitions, factory)
+    mirrorHistory(this.pages)
+  }
+
+  getStorage(key: string): string | undefined {
+    try {
+      return localStorage.getItem(key) ?? undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  setStorage(key: string, value: string): void {
+    try {
+      localStorage.setItem(key, value)
+    } catch {
+      // Private mode or a full store: the write is not waited for and may fail.
+    }
+  }
+
+  async request(req: HttpRequest): Promise<TransportResult> {
+    const headers: Record<string, string> = { ...req.header }
+    if (req.method === 'POST') headers['Content-Type'] = 'application/json'
+    return send(req.url, {
+      method: req.method,
+      headers,
+      body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
+    }, req.timeout)
+  }
+
+  async uploadFile(req: UploadRequest): Promise<TransportResult> {
+    const blob = await fetch(req.filePath).then((r) => r.blob()).catch(() => null)
+    if (!blob) return { ok: false }
+    const form = new FormData()
+    form.append(req.name, blob, fileName(req.filePath, blob.type))
+    return send(req.url, { method: 'POST', headers: req.header, body: form }, req.timeout)
+  }
+
+  async downloadFile(url: string, timeout: number): Promise<DownloadResult> {
+    try {
+      const reply = await fetch(url, { credentials: 'include', signal: AbortSignal.timeout(timeout) })
+      if (!reply.ok) return { ok: false }
+      return { ok: true, path: URL.createObjectURL(await reply.blob()) }
+    } catch {
+      return { ok: false }
+    }
+  }
+
+  now(): number {
+    return Date.now()
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    return window.setInterval(fn, ms)
+  }
+
+  clearInterval(id: number): void {
+    window.clearInterval(id)
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    return window.setTimeout(fn, ms)
+  }
+
+  clearTimeout(id: number): void {
+    window.clearTimeout(id)
+  }
+
+  toast(text: string, duration: number): void {
+    toast(text, duration)
+  }
+
+  showLoading(text: string): void {
+    showLoading(text)
+  }
+
+  hideLoading(): void {
+    hideLoading()
+  }
+
+  modal(options: ModalOptions): Promise<ModalAction> {
+    return modal(options)
+  }
+
+  launchQuery(): Query {
+    return Object.fromEntries(new URLSearchParams(location.search))
+  }
+
+  origin(): string {
+    return location.origin
+  }
+
+  openUrl(url: string): void {
+    if (!window.open(url, '_blank', 'noopener')) location.assign(url)
+  }
+
+  setClipboard(text: string): Promise<boolean> {
+    return device.setClipboard(text)
+  }
+
+  chooseImage(count: number): Promise<ChosenImage[] | null> {
+    return device.chooseImage(count)
+  }
+
+  readFileBase64(path: string): Promise<string | null> {
+    return device.readFileBase64(path)
+  }
+
+  previewImage(urls: string[], current: number, onLongPress: (index: number) => void): void {
+    device.previewImage(urls, current, onLongPress)
+  }
+
+  actionSheet(items: string[]): Promise<number | null> {
+    return device.actionSheet(items)
+  }
+
+  saveImageToAlbum(path: string): Promise<boolean> {
+    return device.saveImageToAlbum(path)
+  }
+
+  wxLogin(): Promise<WxAuthResult | null> {
+    return device.wxLogin()
+  }
+
+  wxShare(req: ShareRequest): Promise<boolean> {
+    return device.wxShare(req)
+  }
+
+  wxPay(orderInfo: unknown): Promise<boolean> {
+    return device.wxPay(orderInfo)
+  }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<TransportResult> {
+  let text: string
+  try {
+    const reply = await fetch(url, { ...init, credentials: 'include', signal: AbortSignal.timeout(timeout) })
+    text = await reply.text()
+  } catch {
+    return { ok: false }
+  }
+  try {
+    return { ok: true, body: JSON.parse(text) as unknown }
+  } catch {
+    return { ok: true, body: text }
+  }
+}
+
+function fileName(path: string, type: string): string {
+  const ext = type.split('/')[1]?.replace('jpeg', 'jpg') ?? 'bin'
+  return (path.split('/').pop() || 'file') + '.' + ext
+}
