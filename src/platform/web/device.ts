@@ -97,14 +97,15 @@ export async function saveImageToAlbum(path: string): Promise<boolean> {
   }
 }
 
+// WeChat has no browser form: sandboxes stand in for it (see each module).
 export function wxLogin(): Promise<WxAuthResult | null> {
-  return import('./sandbox').then((s) => s.wxLogin())
+  return import('./wx-login').then((s) => s.wxLogin())
 }
 
 export function wxShare(req: ShareRequest): Promise<boolean> {
-  return import('./sandbox').then((s) => s.wxShare(req))
+  return import('./wx-share').then((s) => s.wxShare(req))
 }
 
 export function wxPay(orderInfo: unknown): Promise<boolean> {
-  return import('./sandbox').then((s) => s.wxPay(orderInfo))
+  return import('./wx-pay').then((s) => s.wxPay(orderInfo))
 }

@@ -1,0 +1,4 @@
+// Sandbox WeChat Pay: to be built.
+export async function wxPay(_orderInfo: unknown): Promise<boolean> {
+  return false
+}
