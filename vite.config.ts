@@ -30,7 +30,11 @@ function staticPictures(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), staticPictures()],
+  plugins: [
+    // Pictures named /static/… are run-time addresses, not modules to bundle.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticPictures(),
+  ],
   define: {
     // The app uses the Composition API only; dropping the rest shrinks Vue.
     __VUE_OPTIONS_API__: 'false',

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Page, Request } from 'playwright-core'
+import { snap, startDemo, type Demo } from './harness.ts'
+
+let demo: Demo
+before(async () => {
+  demo = await startDemo()
+})
+after(async () => {
+  await demo?.close()
+})
+
+/** POST bodies of the home feed requests, in order. */
+function feedRequests(page: Page): { page: number }[] {
+  const seen: { page: number }[] = []
+  page.on('request', (req: Request) => {
+    if (req.url().includes('do=index&op=index&extra=list')) seen.push(JSON.parse(req.postData() ?? '{}'))
+  })
+  return seen
+}
+
+function homeDataRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (req: Request) => {
+    if (/do=index&op=index$/.test(req.url())) seen.push(req.url())
+  })
+  return seen
+}
+
+/** A finger dragging the page down from near the top, as a pull-down does. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 180, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) })
+  for (let y = 210; y <= 420; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test('the home screen fills, pages as it scrolls and reloads on pull-down', async () => {
+  const { page, errors } = await demo.phone()
+  const feed = feedRequests(page)
+  const homeData = homeDataRequests(page)
+  await page.goto(demo.url)
+  await page.locator('.task-card').first().waitFor()
+  await page.locator('.home__banner-img').first().waitFor()
+  for (const text of ['新人引导', '项目介绍', '合作招商', '关于我们', '你的收益：']) {
+    await page.getByText(text).first().waitFor()
+  }
+  await page.getByText('VIP收益：').first().waitFor()
+  assert.equal(await page.locator('.task-card').count(), 10)
+  await page.locator('.zv-loading').waitFor({ state: 'hidden' })
+  await snap(page, 'home')
+
+  await page.locator('.task-card').last().scrollIntoViewIfNeeded()
+  await page.locator('.zv-page:visible .zv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForFunction(() => document.querySelectorAll('.task-card').length > 10)
+  assert.deepEqual(feed.slice(0, 2), [{ page: 1 }, { page: 2 }])
+
+  await page.locator('.zv-page:visible .zv-scroll').evaluate((el) => el.scrollTo(0, 0))
+  const before = feed.length
+  await pullDown(page)
+  await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 10)
+  assert.deepEqual(feed.slice(before), [{ page: 1 }])
+  assert.equal(homeData.length, 1)
+  assert.deepEqual(errors, [])
+})
+
+test('grabbing without a login shows the server message, then the login page', async () => {
+  const { page, errors } = await demo.phone()
+  await page.goto(demo.url)
+  await page.getByText('一键做任务').first().click()
+  await page.locator('.van-dialog').getByText('请先登录').waitFor()
+  await page.locator('.van-dialog').getByRole('button').click()
+  await page.waitForURL(/#\/pages\/login\?url=\/pages\/index\/index$/)
+  assert.deepEqual(errors, [])
+})
+
+test('a card opens its detail; the browser back button returns home', async () => {
+  const { page, errors } = await demo.phone()
+  await page.goto(demo.url)
+  const card = page.locator('.task-card').first()
+  await card.locator('.task-card__title').click()
+  await page.waitForURL(/#\/pages\/task\/detail\?id=\d+$/)
+  await page.goBack()
+  await page.waitForURL(/#\/pages\/index\/index$/)
+  await page.locator('.task-card').first().waitFor()
+  assert.deepEqual(errors, [])
+})
+
+test('the tab bar opens each tab; a deep link opens its page over the home tab', async () => {
+  const { page, errors } = await demo.phone()
+  await page.goto(demo.url)
+  await page.locator('.task-card').first().waitFor()
+  const tabs: [string, string][] = [['任务', '/pages/task/index'], ['推广', '/pages/member/share'], ['公告', '/pages/notice/index'], ['我的', '/pages/member/index'], ['首页', '/pages/index/index']]
+  for (const [text, path] of tabs) {
+    await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
+    await page.waitForURL(new RegExp('#' + path.replace(/\//g, '\\/') + '$'))
+  }
+  const tabIcons = await page.locator('.zv-tabbar img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))
+  assert.ok(tabIcons.every((w) => w > 0), 'every tab icon loads')
+
+  await page.goto(demo.url + '/?rid=10001#/pages/task/detail?id=3')
+  await page.waitForURL(/#\/pages\/task\/detail\?id=3$/)
+  assert.equal(await page.evaluate(() => localStorage.getItem('rid')), 'Z10001')
+  await page.goBack()
+  await page.waitForURL(/#\/pages\/index\/index$/)
+  assert.deepEqual(errors, [])
+})
