@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, settle } from '../testing'
+import { createTestApp, settle, type TestApp } from '../testing'
 import { ok } from '../platform/fake'
 import type LoginScreen from './login'
 import { safeBackUrl } from './login'
@@ -14,10 +14,12 @@ async function onHome(storage: Record<string, string> = {}) {
   return t
 }
 
-async function openLogin(route = '/pages/login', storage: Record<string, string> = {}) {
-  const t = await onHome(storage)
-  const page = await t.open<LoginScreen>(route)
-  // The story of leaving: each `login` event and each navigation asked for, in order.
+/**
+ * The story of leaving: each `login` event and each navigation asked for, in
+ * order. The pages left for are other screens, whose own behaviour is not
+ * this screen's story.
+ */
+function record(t: TestApp): string[] {
   const events: string[] = []
   t.app.$bus.on('login', () => events.push('login'))
   const push = t.app.$push
@@ -25,7 +27,13 @@ async function openLogin(route = '/pages/login', storage: Record<string, string>
     events.push((replace ? 'replace ' : 'push ') + route)
     push(route, replace)
   }
-  return { ...t, page, events }
+  return events
+}
+
+async function openLogin(route = '/pages/login', storage: Record<string, string> = {}) {
+  const t = await onHome(storage)
+  const page = await t.open<LoginScreen>(route)
+  return { ...t, page, events: record(t) }
 }
 
 const HOME = '/pages/index/index'
@@ -92,11 +100,11 @@ describe('login screen', () => {
     t.fake.dialog?.answer()
     await settle()
     expect(t.stack()).toEqual([HOME, '/pages/login?url=/pages/task/detail'])
-    const login = t.top<LoginScreen>()
+    const events = record(t)
     t.server.on('public/login', ok(null, '登录成功'))
-    void login.onLogin()
+    void t.top<LoginScreen>().onLogin()
     await settle()
-    expect(t.stack()).toEqual([HOME, '/pages/task/detail'])
+    expect(events).toEqual(['login', 'replace /pages/task/detail'])
   })
 
   it('leaves for the member center when the return address is not one of the app’s pages', async () => {
@@ -165,7 +173,6 @@ describe('WeChat login', () => {
     expect(t.server.last('public/wx_app_login')?.data).toEqual({ openid: 'o1', unionid: 'u1', access_token: 'a1', expires_in: 7200 })
     expect(t.fake.loading).toBeNull()
     expect(t.events).toEqual(['login', 'replace /pages/task/detail'])
-    expect(t.stack()).toEqual([HOME, '/pages/task/detail'])
   })
 
   it('an unbound account asks, then "已有账号" binds it through the login form', async () => {
