@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
+import { makeServer, type TestServer } from './testing.ts'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await makeServer()
+})
+afterEach(() => s.close())
+
+const good = { pid: 'Z10001', mobile: '13700000001', password: 'secret1', password1: 'secret1' }
+
+describe('register', () => {
+  it.each([
+    ['empty mobile', { mobile: '' }, '请输入正确的手机号'],
+    ['ten digits', { mobile: '1370000000' }, '请输入正确的手机号'],
+    ['not starting with 1', { mobile: '23700000001' }, '请输入正确的手机号'],
+    ['mobile as a list', { mobile: ['13700000001'] }, '请输入正确的手机号'],
+    ['short password', { password: '12345', password1: '12345' }, '密码至少6位'],
+    ['passwords differ', { password1: 'secret2' }, '两次密码不一致'],
+    ['unknown activation code', { pid: '99999' }, '激活码不存在'],
+    ['activation code not a number', { pid: 'Zabc' }, '激活码不存在'],
+    ['taken mobile', { mobile: DEMO_MOBILE }, '该手机号已注册'],
+  ])('refuses %s', async (_name, change, msg) => {
+    expect(await s.client().post('public/register', { ...good, ...change })).toMatchObject({ code: 0, msg })
+  })
+
+  it.each([['Z10002'], ['10002'], [10002]])('takes the activation code %s, and logs the new member in', async (pid) => {
+    const c = s.client()
+    expect(await c.post('public/register', { ...good, pid })).toMatchObject({ code: 1, msg: '注册成功' })
+    const me = await c.get('member/index')
+    expect(me.data).toMatchObject({ mobile: good.mobile, user_level: 0, user_money: '0.00', pid: 10002 })
+    // The new member logs in with the same password later.
+    expect(await s.client().post('public/login', { mobile: good.mobile, password: good.password })).toMatchObject({ code: 1 })
+  })
+
+  it('never keeps the password in clear', async () => {
+    await s.client().post('public/register', good)
+    const row = s.app.db.prepare('SELECT password FROM members WHERE mobile = ?').get(good.mobile) as { password: string }
+    expect(row.password).not.toContain(good.password)
+    expect(row.password).toMatch(/^scrypt\$/)
+    const me = await s.client().post('public/login', { mobile: good.mobile, password: good.password })
+    expect(JSON.stringify(me)).not.toContain(good.password)
+  })
+})
+
+describe('login', () => {
+  it.each([
+    ['malformed mobile', { mobile: '1380000000a', password: DEMO_PASSWORD }, '请输入正确的手机号'],
+    ['short password', { mobile: DEMO_MOBILE, password: '123' }, '密码至少6位'],
+    ['wrong password', { mobile: DEMO_MOBILE, password: '1234567' }, '手机号或密码错误'],
+    ['unknown mobile', { mobile: '13999999999', password: DEMO_PASSWORD }, '手机号或密码错误'],
+  ])('refuses %s', async (_name, body, msg) => {
+    expect(await s.client().post('public/login', body)).toMatchObject({ code: 0, msg })
+  })
+
+  it('gives a new session id on login, and the id from before the login logs nobody in', async () => {
+    const c = s.client()
+    await c.post('public/wx_app_login', { openid: 'o-someone-new' }) // makes an anonymous session
+    const before = c.cookie
+    expect(before).toBeTruthy()
+    expect(await c.post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).toMatchObject({ code: 1, msg: '登录成功' })
+    expect(c.cookie).toBeTruthy()
+    expect(c.cookie).not.toBe(before)
+    expect((await c.get('member/index')).data).toMatchObject({ id: 10001 })
+    const stale = s.client()
+    stale.cookie = before
+    expect(await stale.get('member/index')).toMatchObject({ code: 'login', msg: '请先登录' })
+  })
+
+  it('sets the cookie HttpOnly and SameSite=Lax', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/app/index.php?do=public&op=login',
+      headers: { 'content-type': 'application/json' },
+      payload: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
+    })
+    expect(String(res.headers['set-cookie'])).toMatch(/zvsid=[^;]+;.*HttpOnly/i)
+    expect(String(res.headers['set-cookie'])).toMatch(/SameSite=Lax/i)
+  })
+
+  it('stops guessing after 5 failures for one mobile, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) expect((await s.client().post('public/login', { mobile: DEMO_MOBILE, password: `wrong-${i}` })).msg).toBe('手机号或密码错误')
+    expect(await s.client().post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+    // Another member's mobile is not blocked by it, and the block lifts after ten minutes.
+    expect(await s.client().post('public/login', { mobile: '13800000002', password: DEMO_PASSWORD })).toMatchObject({ code: 1 })
+    s.time.now += 601
+    expect(await s.client().post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).toMatchObject({ code: 1 })
+  })
+
+  it('counts parallel guesses before they are answered', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => s.client().post('public/login', { mobile: DEMO_MOBILE, password: `wrong-${i}` })))
+    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === '尝试次数过多，请稍后再试')).toHaveLength(7)
+  })
+
+  it('stops one client address after 20 failures across mobiles', async () => {
+    for (let i = 0; i < 20; i++) await s.client().post('public/login', { mobile: `1390000${String(i).padStart(4, '0')}`, password: 'whatever' })
+    expect(await s.client().post('public/login', { mobile: '13800000003', password: DEMO_PASSWORD })).toMatchObject({ msg: '尝试次数过多，请稍后再试' })
+  })
+
+  it('logout ends the login', async () => {
+    const c = s.client()
+    await c.post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+    expect(await c.post('public/logout')).toMatchObject({ code: 1, msg: '退出成功', data: '退出成功' })
+    expect((await c.get('member/index')).code).toBe('login')
+  })
+})
+
+describe('WeChat binding', () => {
+  it('answers 1 for an unbound openid, binds it on the next login, then logs in with it', async () => {
+    const c = s.client()
+    expect(await c.post('public/wx_app_login', { openid: 'o-new', unionid: 'u-new', access_token: 'x' })).toMatchObject({ code: 1, data: 1 })
+    expect(await c.post('public/login', { mobile: '13800000003', password: DEMO_PASSWORD, type: 'bind_wx_app' })).toMatchObject({ code: 1 })
+    const later = s.client()
+    const reply = await later.post('public/wx_app_login', { openid: 'o-new' })
+    expect(reply.code).toBe(1)
+    expect(reply.data).not.toBe(1)
+    expect((await later.get('member/index')).data).toMatchObject({ id: 10003 })
+  })
+
+  it('binds on registration too', async () => {
+    const c = s.client()
+    await c.post('public/wx_app_login', { openid: 'o-reg' })
+    expect(await c.post('public/register', { ...good, type: 'bind_wx_app' })).toMatchObject({ code: 1 })
+    const row = s.app.db.prepare('SELECT wx_openid FROM members WHERE mobile = ?').get(good.mobile) as { wx_openid: string }
+    expect(row.wx_openid).toBe('o-reg')
+  })
+
+  it('refuses to bind when no WeChat identity is remembered', async () => {
+    const reply = await s.client().post('public/login', { mobile: '13800000003', password: DEMO_PASSWORD, type: 'bind_wx_app' })
+    expect(reply).toMatchObject({ code: 0, msg: '微信授权已失效，请重新使用微信登录' })
+  })
+
+  it('refuses an openid that another member bound meanwhile, and a member who has another one', async () => {
+    const first = s.client()
+    const second = s.client()
+    await first.post('public/wx_app_login', { openid: 'o-shared' })
+    await second.post('public/wx_app_login', { openid: 'o-shared' })
+    expect((await first.post('public/login', { mobile: '13800000003', password: DEMO_PASSWORD, type: 'bind_wx_app' })).code).toBe(1)
+    expect(await second.post('public/login', { mobile: '13800000004', password: DEMO_PASSWORD, type: 'bind_wx_app' })).toMatchObject({
+      code: 0,
+      msg: '该微信已绑定其他账号',
+    })
+    const third = s.client()
+    await third.post('public/wx_app_login', { openid: 'o-other' })
+    expect(await third.post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, type: 'bind_wx_app' })).toMatchObject({
+      code: 0,
+      msg: '该账号已绑定其他微信',
+    })
+    expect(s.app.db.prepare('SELECT wx_openid FROM members WHERE id = 10001').get()).toEqual({ wx_openid: DEMO_WX_OPENID })
+  })
+
+  it.each([[{}], [{ openid: '' }], [{ openid: 42 }], [{ openid: { x: 1 } }]])('requires a non-empty openid text: %j', async (body) => {
+    expect(await s.client().post('public/wx_app_login', body)).toMatchObject({ code: 0 })
+  })
+})
+
+describe('member record and profile', () => {
+  it('asks for login without a session', async () => {
+    for (const route of ['member/index', 'core/wanshan']) expect(await s.client().get(route)).toMatchObject({ code: 'login', msg: '请先登录' })
+  })
+
+  it('saves only the name and identity number', async () => {
+    const c = s.as(10003)
+    const reply = await c.post('core/wanshan', { mobile: '13000000000', truename: '张三', idno: '11010519491231002x', user_money: '9999', user_level: 1 })
+    expect(reply).toMatchObject({ code: 1, msg: '保存成功' })
+    expect((await c.get('core/wanshan')).data).toEqual({ mobile: '13800000003', truename: '张三', idno: '11010519491231002X' })
+    expect((await c.get('member/index')).data).toMatchObject({ user_money: '0.00', user_level: 0, mobile: '13800000003' })
+  })
+
+  it.each([
+    [{ truename: '', idno: '11010519491231002X' }, '请输入真实姓名'],
+    [{ truename: '张三', idno: '' }, '请输入身份证号'],
+    [{ truename: '张三', idno: '12345' }, '请输入正确的身份证号'],
+    [{ truename: { a: 1 }, idno: '11010519491231002X' }, '请输入真实姓名'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await s.as(10003).post('core/wanshan', body)).toMatchObject({ code: 0, msg })
+  })
+})

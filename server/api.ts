@@ -1,0 +1,71 @@
+// The envelope every API reply travels in, and the small helpers that turn
+// loosely typed request fields into checked values.
+
+export type Code = 1 | 0 | 'login' | 'alert'
+
+export interface EnvelopeBody {
+  code: Code
+  msg: string
+  data: unknown
+}
+
+/** A refusal the member is told about; thrown anywhere inside a handler. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: Exclude<Code, 1>,
+    message: string,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+export const fail = (msg: string): ApiError => new ApiError(0, msg)
+export const needLogin = (): ApiError => new ApiError('login', '请先登录')
+
+export function envelope(code: Code, msg: string, data: unknown = null): EnvelopeBody {
+  return { code, msg, data }
+}
+
+export type Fields = Record<string, unknown>
+
+export function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A positive whole number sent as a number or as digits; null for anything else. */
+export function toId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
+    const n = Number(value.trim())
+    return n > 0 ? n : null
+  }
+  return null
+}
+
+/** A text field: absent counts as empty, numbers are taken as typed, anything else is refused with `wrongType`. */
+export function text(fields: Fields, name: string, wrongType: string): string {
+  const value = fields[name]
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  throw fail(wrongType)
+}
+
+/** Page numbers count from 1; a missing page is the first. */
+export function pageOf(fields: Fields): number {
+  const raw = fields.page
+  if (raw === undefined || raw === null || raw === '') return 1
+  const page = toId(raw)
+  if (page === null || page > 100000) throw fail('页码错误')
+  return page
+}
+
+/** A list tab number within 1..max; a missing one is the first tab. */
+export function tabOf(fields: Fields, max: number): number {
+  const raw = fields.type
+  if (raw === undefined || raw === null || raw === '') return 1
+  const type = toId(raw)
+  if (type === null || type > max) throw fail('列表类型错误')
+  return type
+}

@@ -1,0 +1,203 @@
+// The demo server: the app's API at /app/index.php, the built app at /, and
+// pictures under /attachment/.
+import fastifyCookie from '@fastify/cookie'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ApiError, envelope, fail, isRecord, type EnvelopeBody, type Fields } from './api.ts'
+import { Context, type AppState, type Handler } from './context.ts'
+import { openDatabase, type DB } from './db.ts'
+import { FailureWindow } from './ratelimit.ts'
+import { adminRoutes } from './routes-admin.ts'
+import { accountRoutes } from './routes-account.ts'
+import { taskRoutes } from './routes-tasks.ts'
+import { seed } from './seed.ts'
+import { Sessions } from './sessions.ts'
+import { LOCK, clampLock } from './tasks.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for tests and the review step. */
+    db: DB
+  }
+}
+
+export interface ServerOptions {
+  /** Folder of the database file and the uploaded pictures; made when missing. */
+  dataDir: string
+  /** The built app, served at /. */
+  distDir?: string
+  /** Seconds a grab stays locked before proof may be sent (0..3600, default 3600). */
+  lockSeconds?: number
+  /** Enables the admin review route when set. */
+  adminToken?: string
+  quiet?: boolean
+  /** Current Unix time in seconds; tests move it. */
+  clock?: () => number
+}
+
+export interface StartOptions extends ServerOptions {
+  host?: string
+  /** 0 picks a free port. */
+  port?: number
+}
+
+export interface RunningServer {
+  url: string
+  close(): Promise<void>
+  db: DB
+  app: FastifyInstance
+}
+
+/** Bodies carry Base64 proof pictures of up to 16 MiB, a third larger once encoded. */
+export const BODY_LIMIT = 24 * 1024 * 1024
+
+const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
+
+type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
+const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes }
+
+const unixNow = () => Math.floor(Date.now() / 1000)
+
+const first = (value: unknown): unknown => (Array.isArray(value) ? value[0] : value)
+
+function flatQuery(query: unknown): Fields {
+  const out: Fields = {}
+  if (isRecord(query)) for (const [key, value] of Object.entries(query)) out[key] = first(value)
+  return out
+}
+
+/** The API route named by do, op and extra, as the client builds it. */
+function routeKey(query: Fields): string {
+  const part = (v: unknown) => (typeof v === 'string' ? v : '')
+  const [d, o, e] = [part(query.do), part(query.op), part(query.extra)]
+  return e ? `${d}/${o}/${e}` : `${d}/${o}`
+}
+
+function messageFor(err: FastifyError): string | null {
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return '上传内容过大，图片请不要超过16MB'
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) return '不支持的请求格式'
+  if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return '请求数据格式错误'
+  return null
+}
+
+const BUSY = '服务器繁忙，请稍后再试'
+
+/** Form bodies, in case a client posts them instead of JSON: "a[]=x" and "a[0]=x" make lists. */
+function parseForm(raw: string): Fields {
+  const out: Fields = {}
+  for (const [key, value] of new URLSearchParams(raw)) {
+    const list = /^(.+)\[\d*\]$/.exec(key)
+    if (list?.[1]) {
+      const prev = out[list[1]]
+      out[list[1]] = Array.isArray(prev) ? [...prev, value] : [value]
+    } else out[key] = value
+  }
+  return out
+}
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const clock = opts.clock ?? unixNow
+  const dataDir = resolve(opts.dataDir)
+  const uploadsDir = resolve(dataDir, 'uploads')
+  const distDir = resolve(opts.distDir ?? 'dist')
+  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(ASSETS_DIR, { recursive: true })
+  const lockSeconds = clampLock(opts.lockSeconds ?? LOCK)
+  const { db } = openDatabase(dataDir, (fresh) => seed(fresh, clock(), lockSeconds))
+  const sessions = new Sessions(db, clock)
+  sessions.purgeExpired()
+
+  const state: AppState = {
+    db,
+    sessions,
+    clock,
+    lockSeconds,
+    uploadsDir,
+    adminToken: opts.adminToken || undefined,
+    loginByMobile: new FailureWindow(5, 600, clock),
+    loginByAddress: new FailureWindow(20, 600, clock),
+  }
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: opts.quiet ? false : { level: 'info' },
+    // Errors and warnings only: a line per request would drown them.
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+  app.decorate('db', db)
+  app.addHook('onClose', () => {
+    db.close()
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(String(body)))
+  })
+
+  app.register(fastifyCookie)
+  app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
+  app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
+  app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  const send = (reply: FastifyReply, body: EnvelopeBody) => reply.code(200).header('Cache-Control', 'no-store').send(body)
+
+  const api = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = flatQuery(req.query)
+    const route = ROUTES[routeKey(query)]
+    const handler = req.method === 'POST' ? route?.POST : route?.GET
+    try {
+      if (!route) throw fail('未知的接口')
+      if (!handler) throw fail('请求方式错误')
+      const raw: unknown = req.method === 'POST' ? req.body : undefined
+      if (raw !== undefined && raw !== null && !isRecord(raw)) throw fail('请求数据格式错误')
+      const result = await handler(new Context(state, req, reply, raw ?? {}, query))
+      return send(reply, envelope(1, result.msg ?? '', result.data ?? null))
+    } catch (err) {
+      if (err instanceof ApiError) return send(reply, envelope(err.code, err.message, err.data))
+      req.log.error(err)
+      return send(reply, envelope(0, BUSY))
+    }
+  }
+  app.get('/app/index.php', api)
+  app.post('/app/index.php', api)
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const known = messageFor(err)
+    if (!known) req.log.error(err)
+    if (req.url.startsWith('/app/')) return send(reply, envelope(0, known ?? BUSY))
+    return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain; charset=utf-8').send(known ?? BUSY)
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/app/')) return send(reply, envelope(0, '未知的接口'))
+    if (req.url === '/' && !existsSync(resolve(distDir, 'index.html'))) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Zivano</title><p>前端尚未构建：请先运行 <code>npm run build</code>。</p>')
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return app
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const app = buildServer(opts)
+  const host = opts.host ?? '127.0.0.1'
+  await app.listen({ host, port: opts.port ?? 8080 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080)
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${shown}:${port}`,
+    close: () => app.close(),
+    db: app.db,
+    app,
+  }
+}

@@ -1,0 +1,115 @@
+// What a handler gets for one request: the parsed fields, the clock, the
+// request's own origin, and the session with the logged-in member.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { needLogin, type Fields } from './api.ts'
+import type { DB } from './db.ts'
+import { FailureWindow } from './ratelimit.ts'
+import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
+
+export interface AppState {
+  db: DB
+  sessions: Sessions
+  clock: () => number
+  lockSeconds: number
+  uploadsDir: string
+  adminToken: string | undefined
+  /** Failed logins per mobile number and per client address. */
+  loginByMobile: FailureWindow
+  loginByAddress: FailureWindow
+}
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  pid: number | null
+  user_level: number
+  money_fen: number
+  avatar: string
+  truename: string
+  idno: string
+  wx_openid: string | null
+  create_time: number
+}
+
+export interface Result {
+  msg?: string
+  data?: unknown
+}
+
+export type Handler = (c: Context) => Result | Promise<Result>
+
+export const MEMBER_COLUMNS = 'id, mobile, pid, user_level, money_fen, avatar, truename, idno, wx_openid, create_time'
+
+// Host header values that are safe to echo back inside picture addresses.
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+export class Context {
+  readonly now: number
+  readonly origin: string
+  private sessionRow: SessionRow | undefined | null = null
+
+  constructor(
+    readonly app: AppState,
+    readonly req: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly body: Fields,
+    readonly query: Fields,
+  ) {
+    this.now = app.clock()
+    const host = req.headers.host ?? ''
+    this.origin = `${req.protocol}://${HOST.test(host) ? host : '127.0.0.1'}`
+  }
+
+  get db(): DB {
+    return this.app.db
+  }
+
+  session(): SessionRow | undefined {
+    if (this.sessionRow === null) this.sessionRow = this.app.sessions.find(this.req.cookies[COOKIE])
+    return this.sessionRow
+  }
+
+  member(): MemberRow | undefined {
+    const id = this.session()?.member_id
+    if (id === null || id === undefined) return undefined
+    return this.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id) as MemberRow | undefined
+  }
+
+  requireMember(): MemberRow {
+    const member = this.member()
+    if (!member) throw needLogin()
+    return member
+  }
+
+  /** The WeChat identity remembered from the last wx_app_login of this session. */
+  wx(): WxIdentity | null {
+    const row = this.session()
+    return row?.wx_openid ? { openid: row.wx_openid, unionid: row.wx_unionid } : null
+  }
+
+  /** Logs `memberId` in under a new session id; the old session ends, its WeChat identity moves along. */
+  login(memberId: number, wx: WxIdentity | null = this.wx()): void {
+    const old = this.session()
+    if (old) this.app.sessions.remove(old)
+    this.setCookie(this.app.sessions.create(memberId, wx))
+    this.sessionRow = undefined
+  }
+
+  rememberWx(wx: WxIdentity): void {
+    const row = this.session()
+    if (row) this.app.sessions.setWx(row, wx)
+    else this.setCookie(this.app.sessions.create(null, wx))
+    this.sessionRow = null
+  }
+
+  logout(): void {
+    const row = this.session()
+    if (row) this.app.sessions.remove(row)
+    this.sessionRow = undefined
+    this.reply.clearCookie(COOKIE, { path: '/' })
+  }
+
+  private setCookie(id: string): void {
+    this.reply.setCookie(COOKIE, id, { path: '/', httpOnly: true, sameSite: 'lax', secure: 'auto', maxAge: SESSION_TTL })
+  }
+}

@@ -1,0 +1,35 @@
+// Starts the demo server with settings from the environment.
+import { startServer } from './app.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './demo.ts'
+
+const env = process.env
+
+function number(name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, got "${raw}"`)
+    process.exit(1)
+  }
+  return n
+}
+
+const server = await startServer({
+  host: env.HOST || '127.0.0.1',
+  port: number('PORT', 8080),
+  dataDir: env.DATA_DIR || './data',
+  distDir: env.DIST_DIR || './dist',
+  lockSeconds: number('LOCK_SECONDS', 3600),
+  adminToken: env.ADMIN_TOKEN || undefined,
+  quiet: env.QUIET === '1',
+})
+
+console.log(`Zivano demo server: ${server.url}/`)
+console.log(`Demo login: mobile ${DEMO_MOBILE}, password ${DEMO_PASSWORD}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,68 @@
+// The review step for whoever runs the demo:
+//   node --import tsx server/review.ts list
+//   node --import tsx server/review.ts approve <grabId>
+//   node --import tsx server/review.ts reject <grabId> <reason>
+// It works on the database in DATA_DIR (default ./data), also while the server runs.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { DB_FILE, openDatabase } from './db.ts'
+import { displayTime } from './format.ts'
+import { approveProof, listPending, rejectProof, ReviewError } from './reviewing.ts'
+
+const USAGE = 'usage: review.ts list | approve <grabId> | reject <grabId> <reason>'
+
+function grabId(raw: string | undefined): number {
+  const id = Number(raw)
+  if (!raw || !Number.isSafeInteger(id) || id <= 0) throw new ReviewError(USAGE)
+  return id
+}
+
+function main(args: string[]): number {
+  const [command, id, ...reason] = args
+  const dataDir = process.env.DATA_DIR || './data'
+  if (!existsSync(join(dataDir, DB_FILE))) {
+    console.error(`no database in ${dataDir}: start the server once first (or set DATA_DIR)`)
+    return 1
+  }
+  const { db } = openDatabase(dataDir)
+  try {
+    switch (command) {
+      case 'list': {
+        const pending = listPending(db)
+        if (pending.length === 0) console.log('没有待审核的凭证')
+        for (const p of pending) {
+          const pictures = p.picarr.length ? `  图片: ${p.picarr.join(' ')}` : ''
+          console.log(
+            `#${p.id}  任务${p.taskid}「${p.title}」  会员${p.member_id} ${p.mobile}${p.user_level > 0 ? ' VIP' : ''}  应得${p.reward}元  ${displayTime(p.submit_time)}`,
+          )
+          console.log(`    文字: ${p.submit.trim() || '（无）'}${pictures}`)
+        }
+        return 0
+      }
+      case 'approve': {
+        const result = approveProof(db, grabId(id))
+        const capped = result.credited !== result.due ? '（当天已满）' : ''
+        console.log(`已通过 #${result.grabId}: 会员${result.memberId} 应得${result.due}元，入账${result.credited}元${capped}，余额${result.balance}元`)
+        return 0
+      }
+      case 'reject': {
+        rejectProof(db, grabId(id), reason.join(' '))
+        console.log(`已驳回 #${id}`)
+        return 0
+      }
+      default:
+        console.error(USAGE)
+        return 2
+    }
+  } catch (err) {
+    if (err instanceof ReviewError) {
+      console.error(err.message)
+      return 1
+    }
+    throw err
+  } finally {
+    db.close()
+  }
+}
+
+process.exitCode = main(process.argv.slice(2))

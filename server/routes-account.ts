@@ -1,0 +1,145 @@
+// Logging in, registering, WeChat binding, the member record and the profile.
+import { fail, text, toId, type Fields } from './api.ts'
+import { type Context, type Handler, type MemberRow } from './context.ts'
+import { displayTime, yuan } from './format.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+import type { WxIdentity } from './sessions.ts'
+import { pictureUrl } from './tasks.ts'
+
+const MOBILE = /^1\d{10}$/
+const BIND = 'bind_wx_app'
+const TOO_MANY = '尝试次数过多，请稍后再试'
+
+function credentials(body: Fields): { mobile: string; password: string } {
+  const mobile = text(body, 'mobile', '请输入正确的手机号').trim()
+  const password = text(body, 'password', '密码格式错误')
+  if (!MOBILE.test(mobile)) throw fail('请输入正确的手机号')
+  if (password.length < 6) throw fail('密码至少6位')
+  if (password.length > 64) throw fail('密码最多64位')
+  return { mobile, password }
+}
+
+/** With type "bind_wx_app", the WeChat identity that this login or registration binds. */
+function bindTarget(c: Context): WxIdentity | null {
+  if (c.body.type !== BIND) return null
+  const wx = c.wx()
+  if (!wx) throw fail('微信授权已失效，请重新使用微信登录')
+  return wx
+}
+
+function bind(c: Context, member: Pick<MemberRow, 'id' | 'wx_openid'>, wx: WxIdentity): void {
+  const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
+  if (owner && owner.id !== member.id) throw fail('该微信已绑定其他账号')
+  if (member.wx_openid && member.wx_openid !== wx.openid) throw fail('该账号已绑定其他微信')
+  c.db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(wx.openid, wx.unionid, member.id)
+}
+
+const login: Handler = async (c) => {
+  const { mobile, password } = credentials(c.body)
+  const wx = bindTarget(c)
+  const { loginByMobile, loginByAddress } = c.app
+  const address = c.req.ip
+  if (loginByMobile.blocked(mobile) || loginByAddress.blocked(address)) throw fail(TOO_MANY)
+  loginByMobile.begin(mobile)
+  loginByAddress.begin(address)
+  let ok = false
+  let row: (Pick<MemberRow, 'id' | 'wx_openid'> & { password: string }) | undefined
+  try {
+    row = c.db.prepare('SELECT id, wx_openid, password FROM members WHERE mobile = ?').get(mobile) as typeof row
+    ok = await verifyPassword(password, row?.password)
+  } finally {
+    loginByMobile.end(mobile, !ok)
+    loginByAddress.end(address, !ok)
+  }
+  if (!ok || !row) throw fail('手机号或密码错误')
+  loginByMobile.clear(mobile)
+  const member = row
+  if (wx) c.db.transaction(() => bind(c, member, wx))()
+  c.login(member.id)
+  return { msg: '登录成功' }
+}
+
+const register: Handler = async (c) => {
+  const pid = text(c.body, 'pid', '激活码不存在').trim().replace(/^z/i, '')
+  if (!pid) throw fail('请输入激活码')
+  const { mobile, password } = credentials(c.body)
+  if (text(c.body, 'password1', '两次密码不一致') !== password) throw fail('两次密码不一致')
+  const wx = bindTarget(c)
+  const inviter = toId(pid)
+  if (inviter === null || !c.db.prepare('SELECT 1 FROM members WHERE id = ?').get(inviter)) throw fail('激活码不存在')
+  const taken = () => c.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile) !== undefined
+  if (taken()) throw fail('该手机号已注册')
+  const hash = await hashPassword(password)
+  // Checked again: another registration may have won while the hash was computed.
+  const id = c.db.transaction(() => {
+    if (taken()) throw fail('该手机号已注册')
+    if (wx && c.db.prepare('SELECT 1 FROM members WHERE wx_openid = ?').get(wx.openid)) throw fail('该微信已绑定其他账号')
+    const made = c.db
+      .prepare('INSERT INTO members (mobile, password, pid, wx_openid, wx_unionid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, hash, inviter, wx?.openid ?? null, wx?.unionid ?? null, c.now)
+    return Number(made.lastInsertRowid)
+  })()
+  c.login(id)
+  return { msg: '注册成功' }
+}
+
+const wxLogin: Handler = (c) => {
+  const { openid, unionid } = c.body
+  if (typeof openid !== 'string' || !openid.trim() || openid.length > 128) throw fail('微信授权信息无效，请重试')
+  const wx: WxIdentity = { openid: openid.trim(), unionid: typeof unionid === 'string' && unionid && unionid.length <= 128 ? unionid : null }
+  const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
+  if (!owner) {
+    // Not bound yet: the next login or registration with type bind_wx_app binds it.
+    c.rememberWx(wx)
+    return { msg: '', data: 1 }
+  }
+  c.login(owner.id, wx)
+  return { msg: '登录成功', data: '登录成功' }
+}
+
+const logout: Handler = (c) => {
+  c.logout()
+  return { msg: '退出成功', data: '退出成功' }
+}
+
+const memberIndex: Handler = (c) => {
+  const m = c.requireMember()
+  return {
+    data: {
+      id: m.id,
+      avatar: m.avatar ? pictureUrl(m.avatar, c.origin) : '',
+      user_money: yuan(m.money_fen),
+      user_level: m.user_level,
+      mobile: m.mobile,
+      truename: m.truename,
+      pid: m.pid ?? 0,
+      wx_bound: m.wx_openid ? 1 : 0,
+      create_time: displayTime(m.create_time),
+    },
+  }
+}
+
+const IDNO = /^\d{17}[\dX]$/
+
+const profile: Handler = (c) => {
+  const m = c.requireMember()
+  if (c.req.method === 'GET') return { data: { mobile: m.mobile, truename: m.truename, idno: m.idno } }
+  // Only the name and the number are editable; the other fields sent back are ignored.
+  const truename = text(c.body, 'truename', '请输入真实姓名').trim()
+  const idno = text(c.body, 'idno', '请输入正确的身份证号').trim().toUpperCase()
+  if (!truename) throw fail('请输入真实姓名')
+  if (truename.length > 30 || /[\u0000-\u001f<>]/.test(truename)) throw fail('请输入正确的真实姓名')
+  if (!idno) throw fail('请输入身份证号')
+  if (!IDNO.test(idno)) throw fail('请输入正确的身份证号')
+  c.db.prepare('UPDATE members SET truename = ?, idno = ? WHERE id = ?').run(truename, idno, m.id)
+  return { msg: '保存成功', data: '保存成功' }
+}
+
+export const accountRoutes = {
+  'public/login': { POST: login },
+  'public/register': { POST: register },
+  'public/wx_app_login': { POST: wxLogin },
+  'public/logout': { POST: logout },
+  'member/index': { GET: memberIndex },
+  'core/wanshan': { GET: profile, POST: profile },
+} satisfies Record<string, { GET?: Handler; POST?: Handler }>

@@ -1,0 +1,40 @@
+// A small review route for demos run from a browser or a test journey, open
+// only when ADMIN_TOKEN is set and sent (header X-Admin-Token or query admin_token).
+import { timingSafeEqual, createHash } from 'node:crypto'
+import { ApiError, fail, text, toId } from './api.ts'
+import type { Context, Handler } from './context.ts'
+import { approveProof, listPending, rejectProof, ReviewError } from './reviewing.ts'
+
+const digest = (s: string) => createHash('sha256').update(s).digest()
+
+function allowed(c: Context): boolean {
+  const expected = c.app.adminToken
+  if (!expected) return false
+  const header = c.req.headers['x-admin-token']
+  const sent = typeof header === 'string' ? header : typeof c.query.admin_token === 'string' ? c.query.admin_token : ''
+  return timingSafeEqual(digest(sent), digest(expected))
+}
+
+const review: Handler = (c) => {
+  // Without the token the route does not exist, as far as the caller can tell.
+  if (!allowed(c)) throw fail('未知的接口')
+  if (c.req.method === 'GET') return { data: listPending(c.db) }
+  const id = toId(c.body.id)
+  if (id === null) throw fail('请指定领取记录')
+  const action = c.body.action
+  try {
+    if (action === 'approve') return { msg: '审核通过', data: approveProof(c.db, id, c.now) }
+    if (action === 'reject') {
+      rejectProof(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
+      return { msg: '已驳回', data: '已驳回' }
+    }
+  } catch (err) {
+    if (err instanceof ReviewError) throw new ApiError(0, err.message)
+    throw err
+  }
+  throw fail('未知的审核操作')
+}
+
+export const adminRoutes = {
+  'admin/review': { GET: review, POST: review },
+} satisfies Record<string, { GET?: Handler; POST?: Handler }>

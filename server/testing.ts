@@ -1,0 +1,132 @@
+// Helpers for the server's tests: a server on a temporary data folder, a
+// movable clock, and clients that keep their session cookie.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from './app.ts'
+import { DB_FILE, openDatabase } from './db.ts'
+import { seed } from './seed.ts'
+import type { EnvelopeBody } from './api.ts'
+import { hashPasswordSync } from './passwords.ts'
+import { COOKIE, Sessions } from './sessions.ts'
+
+export const API = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1'
+
+/** The query the client makes of a route such as "task/detail?id=7". */
+export function url(route: string): string {
+  const parts = route.split('/').map((p) => p.replace('?', '&'))
+  return `${API}&do=${parts[0]}&op=${parts[1]}${parts[2] ? `&extra=${parts[2]}` : ''}`
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  /** Current time of the server's clock; tests move it. */
+  time: { now: number }
+  client(): Client
+  /** A client already logged in as `memberId`, without the cost of a password check. */
+  as(memberId: number): Client
+  /** A new ordinary member; returns its id. */
+  addMember(fields?: { level?: number; pid?: number }): number
+  close(): Promise<void>
+}
+
+export interface Client {
+  cookie: string | undefined
+  get(route: string): Promise<EnvelopeBody>
+  post(route: string, body?: unknown): Promise<EnvelopeBody>
+}
+
+export const NOW = 1_800_000_000
+
+// Seeding hashes several passwords; do it once and give every test a copy.
+let template: string | undefined
+function seededFile(): string {
+  if (!template) {
+    const dir = mkdtempSync(join(tmpdir(), 'zivano-seed-'))
+    openDatabase(dir, (db) => seed(db, NOW)).db.close()
+    template = join(dir, DB_FILE)
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  }
+  return template
+}
+
+export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zivano-test-'))
+  copyFileSync(seededFile(), join(dataDir, DB_FILE))
+  const time = { now: NOW }
+  const app = buildServer({ dataDir, quiet: true, clock: () => time.now, ...opts })
+  await app.ready()
+  const sessions = new Sessions(app.db, () => time.now)
+  let mobiles = 0
+
+  const client = (cookie?: string): Client => {
+    const c: Client = {
+      cookie,
+      async get(route) {
+        return send('GET', route)
+      },
+      async post(route, body = {}) {
+        return send('POST', route, body)
+      },
+    }
+    async function send(method: 'GET' | 'POST', route: string, body?: unknown): Promise<EnvelopeBody> {
+      const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest' }
+      if (c.cookie) headers.cookie = `${COOKIE}=${c.cookie}`
+      if (method === 'POST') headers['content-type'] = 'application/json'
+      const res = await app.inject({ method, url: url(route), headers, payload: method === 'POST' ? JSON.stringify(body) : undefined })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+      const set = res.cookies.find((k) => k.name === COOKIE)
+      if (set) c.cookie = set.value || undefined
+      return res.json() as EnvelopeBody
+    }
+    return c
+  }
+
+  const hash = hashPasswordSync('unused-in-tests')
+  return {
+    app,
+    dataDir,
+    time,
+    client: () => client(),
+    as: (memberId) => client(sessions.create(memberId, null)),
+    addMember({ level = 0, pid = 10001 } = {}) {
+      const mobile = `139${String(++mobiles).padStart(8, '0')}`
+      const row = app.db
+        .prepare('INSERT INTO members (mobile, password, pid, user_level, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(mobile, hash, pid, level, time.now)
+      return Number(row.lastInsertRowid)
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Adds an open task and returns its id. */
+export function addTask(
+  s: TestServer,
+  fields: { begin?: number; end?: number; release?: number; received?: number; money?: string; vip?: unknown } = {},
+): number {
+  const now = s.time.now
+  const row = s.app.db
+    .prepare(
+      `INSERT INTO tasks (title, thumb, remark, task_money, task_money_vip, release_num, receive_num, images, news_from, validate, begin_time, end_time, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '[]', '', '', ?, ?, ?)`,
+    )
+    .run(
+      '测试任务',
+      '/attachment/images/thumb1.png',
+      '测试文案',
+      fields.money ?? '2.00',
+      fields.vip === undefined ? '3.00' : fields.vip,
+      fields.release ?? 100,
+      fields.received ?? 0,
+      fields.begin ?? now - 3600,
+      fields.end ?? now + 86400,
+      now - 10,
+    )
+  return Number(row.lastInsertRowid)
+}
