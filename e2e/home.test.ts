@@ -92,6 +92,11 @@ test('the tab bar opens each tab; a deep link opens its page over the home tab',
   const { page, errors } = await demo.phone()
   await page.goto(demo.url)
   await page.locator('.task-card').first().waitFor()
+  // Logged in, so that no tab's first load asks for a login.
+  await page.evaluate(async () => {
+    const url = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=public&op=login'
+    await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001', password: '123456' }) })
+  })
   const tabs: [string, string][] = [['任务', '/pages/task/index'], ['推广', '/pages/member/share'], ['公告', '/pages/notice/index'], ['我的', '/pages/member/index'], ['首页', '/pages/index/index']]
   for (const [text, path] of tabs) {
     await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
