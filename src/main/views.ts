@@ -5,12 +5,13 @@ import type { ScreenClass } from './app'
 import HomeView from '../pages/index/index.vue'
 import HomeScreen from '../pages/index/index'
 
-const viewModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-const screenModules = import.meta.glob<{ default?: ScreenClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+// The entry page is left out: it is part of the first download (below).
+const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const screenModules = import.meta.glob<{ default?: ScreenClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/index/index.ts'])
 
 const Blank = defineComponent({ name: 'BlankPage', render: () => h('div', { class: 'zv-blank' }) })
 
-// The entry page is part of the first download: it shows before anything else.
+// The entry page shows before anything else.
 const loaded = new Map<string, Component>([['/pages/index/index', HomeView]])
 const screens = new Map<string, ScreenClass>([['/pages/index/index', HomeScreen]])
 
