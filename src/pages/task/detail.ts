@@ -1,0 +1,203 @@
+// Task detail: the task, its material, three countdowns on a one-second
+// ticker, and the one footer button that follows the member's state.
+import type { TaskDetail } from '../../lib/api-types'
+import type { Failure } from '../../lib/http'
+import { Screen, type Query } from '../../main/screen'
+import { MOMENTS } from '../../main/services'
+
+/** Seconds after the grab during which no proof may be sent. */
+export const LOCK_SECONDS = 3600
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** "1天02时03分04秒": once a larger unit shows, every smaller one follows. */
+export function durationText(ms: number): string {
+  const days = Math.floor(ms / 86400000)
+  const hours = Math.floor(ms / 3600000) % 24
+  const minutes = Math.floor(ms / 60000) % 60
+  const seconds = Math.floor(ms / 1000) % 60
+  let text = ''
+  if (days > 0) text += days + '天'
+  if (text || hours > 0) text += pad2(hours) + '时'
+  if (text || minutes > 0) text += pad2(minutes) + '分'
+  return text + pad2(seconds) + '秒'
+}
+
+/** A state number from the server: numeric text counts as the number; absent or empty is no state (NaN). */
+export function stateOf(value: unknown): number {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return NaN
+  return Number(value)
+}
+
+/** A Unix time read as a whole number: the fraction dropped, anything that is no number 0. */
+export function wholeSeconds(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.trunc(n) : 0
+}
+
+export type FooterTone = 'red' | 'blue' | 'grey' | 'orange' | 'green'
+
+export interface Footer {
+  text: string
+  tone: FooterTone
+  action: 'rob' | 'submit' | null
+}
+
+export default class TaskDetailScreen extends Screen {
+  id: string | null = null
+  detail: TaskDetail | null = null
+  /** Until the end: a duration text, -1 once ended, -2 while the task has not started. */
+  time: string | -1 | -2 | null = null
+  time2: string | null = null
+  time3: string | null = null
+  intervalId: number | null = null
+  isShare = false
+  isStart = false
+  /** The indicator of the first opening is still ours to close. */
+  private opening = false
+  /** A closed screen takes no late reply: no ticker, no change, no navigation. */
+  private unloaded = false
+
+  get footer(): Footer {
+    if (!this.isStart && this.time2) return { text: this.time2, tone: 'red', action: null }
+    switch (stateOf(this.detail?.receive_status)) {
+      case -1:
+        return { text: '接任务', tone: 'blue', action: 'rob' }
+      case -2:
+        return { text: this.time3 ?? '加载中...', tone: 'grey', action: null }
+      case 0:
+        return { text: '提交任务', tone: 'orange', action: 'submit' }
+      case 1:
+        return { text: '任务已过期', tone: 'grey', action: null }
+      case 2:
+        return { text: '任务待审核', tone: 'green', action: null }
+      default:
+        return { text: '任务已完成，已领钱', tone: 'grey', action: null }
+    }
+  }
+
+  onLoad(query: Query): void {
+    if (!query.id) {
+      this.$back()
+      return
+    }
+    this.id = query.id
+    if (query.share) this.isShare = true
+    this.opening = true
+    this.$showLoading()
+  }
+
+  async onShow(): Promise<void> {
+    if (this.id === null) return
+    if (!(await this.getDetail())) return
+    if (this.isShare) {
+      this.isShare = false
+      const detail = this.detail as TaskDetail
+      this.$copyText(detail.remark)
+      const picture = detail.images?.[0]
+      // Nothing to share without a picture; a cancelled or failed share still closes the indicator.
+      if (picture) await this.$share(MOMENTS, 2, { imageUrl: picture, complete: () => this.$hideLoading() })
+    }
+    this.opening = false
+    this.$hideLoading()
+  }
+
+  onHide(): void {
+    this.clearInterval()
+  }
+
+  onUnload(): void {
+    this.unloaded = true
+    this.clearInterval()
+    // Left before the first load came back: the indicator would block the page below for good.
+    if (this.opening) this.$hideLoading()
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    await this.getDetail()
+    this.$stopPullDownRefresh()
+  }
+
+  /** Loads the task; true when the reply was taken (false once the screen is closed). */
+  async getDetail(): Promise<boolean> {
+    this.clearInterval()
+    const reply = await this.$get('task/detail?id=' + this.id, 0, (failure) => void this.onLoadFailed(failure))
+    if (this.unloaded) return false
+    this.detail = reply as TaskDetail
+    this.isStart = Number(this.detail.begin_time) * 1000 < this.$now()
+    this.time = this.countTime()
+    this.startInterval()
+    return true
+  }
+
+  private async onLoadFailed(failure: Failure): Promise<void> {
+    if (this.unloaded) return
+    await this.$alert(String(failure.msg ?? ''))
+    if (!this.unloaded) this.$back()
+  }
+
+  startInterval(): void {
+    this.clearInterval()
+    this.intervalId = this.$setInterval(() => {
+      this.time = this.countTime()
+      this.time2 = this.countTime2()
+      if (stateOf(this.detail?.receive_status) === -2) this.time3 = this.countTime3()
+    }, 1000)
+  }
+
+  clearInterval(): void {
+    if (this.intervalId === null) return
+    this.$clearInterval(this.intervalId)
+    this.intervalId = null
+  }
+
+  countTime(): string | -1 | -2 {
+    if (!this.isStart) return -2
+    const left = Number(this.detail?.end_time) * 1000 - this.$now()
+    return left >= 0 ? durationText(left) : -1
+  }
+
+  countTime2(): string | null {
+    if (this.isStart) return null
+    const left = Number(this.detail?.begin_time) * 1000 - this.$now()
+    return left >= 0 ? durationText(left) + ' 后开始领取' : null
+  }
+
+  countTime3(): string | null {
+    const left = (LOCK_SECONDS + wholeSeconds(this.detail?.receive_time)) * 1000 - this.$now()
+    if (left < 0) {
+      // The lock ran out on the phone's clock: the server now says what comes next.
+      void this.getDetail()
+      return null
+    }
+    const minutes = Math.floor(left / 60000) % 60
+    const seconds = Math.floor(left / 1000) % 60
+    return (minutes > 0 ? pad2(minutes) + '分' : '') + pad2(seconds) + '秒后可提交'
+  }
+
+  async onRobTask(): Promise<void> {
+    this.$showLoading()
+    await this.$post('core/rob', { id: this.id })
+    void this.getDetail()
+    await this.$alert('您已经抢成功啦，快去完成任务吧')
+    this.$hideLoading()
+  }
+
+  onFooter(): void {
+    const { action } = this.footer
+    if (action === 'rob') void this.onRobTask()
+    else if (action === 'submit') this.$push('submit?id=' + this.detail?.id)
+  }
+
+  onPreview(index: number): void {
+    this.$previewImage(this.detail?.images ?? [], index)
+  }
+
+  onCopy(): void {
+    this.$copyText(this.detail?.remark ?? '')
+  }
+
+  onOpenVip(): void {
+    this.$push('/pages/member/vip')
+  }
+}
