@@ -1,0 +1,29 @@
+// The review list: the member's tasks by review result, under four tabs.
+// It reloads on pull-down and tab taps only: not when shown again, not on login.
+import type { ReviewTask } from '../../lib/api-types'
+import type { Query } from '../../main/screen'
+import { TicketedList } from '../task/index'
+
+export const REVIEW_TABS = [
+  { type: 1, text: '进行中' },
+  { type: 2, text: '待审核' },
+  { type: 3, text: '被驳回' },
+  { type: 4, text: '已通过' },
+] as const
+
+/** The tab whose rows carry the reviewer's reason. */
+export const REJECTED = 3
+
+export default class ReviewListScreen extends TicketedList<ReviewTask> {
+  protected readonly route = 'member/task_list'
+
+  onLoad(query: Query): void {
+    const type = Number(query.type)
+    if (query.type && Number.isFinite(type)) this.type = type
+    void this.getList()
+  }
+
+  onOpen(row: ReviewTask): void {
+    this.$push('/pages/task/detail?id=' + row.taskid)
+  }
+}

@@ -1,0 +1,119 @@
+// The task tab: the member's grabbed tasks by progress, under three tabs,
+// paged as the member scrolls and reloaded whenever the tab comes into view.
+import type { MyTask, NumLike } from '../../lib/api-types'
+import { Screen, type Query } from '../../main/screen'
+import { stateOf } from './detail'
+
+export type LoadStatus = 'loading' | 'noMore'
+
+/**
+ * A list paged by `page` and filtered by `type`, where only the reply of the
+ * latest request counts: a tab tap or a reset does not wait for the request
+ * before it, so an older reply must not land under the newer tab.
+ */
+export abstract class TicketedList<Row> extends Screen {
+  protected abstract readonly route: string
+  type = 1
+  page = 0
+  /** 0 or null: idle; 1: a request is under way; 2: the last page came back empty. */
+  load: number | null = 0
+  list: Row[] | null = null
+  getListId = 1
+
+  get loadStatus(): LoadStatus {
+    return this.load === 1 ? 'loading' : 'noMore'
+  }
+
+  async getList(): Promise<void> {
+    if (this.load === 1 || this.load === 2) return
+    const ticket = ++this.getListId
+    this.load = 1
+    this.page += 1
+    const { page, type } = this
+    if (page === 1) this.list = []
+    const reply = await this.$post(this.route, { page, type })
+    if (ticket !== this.getListId) return
+    const rows = (Array.isArray(reply) ? reply : []) as Row[]
+    if (rows.length === 0) {
+      this.load = 2
+      return
+    }
+    this.list = this.list && page !== 1 ? [...this.list, ...rows] : rows
+    this.load = 0
+  }
+
+  /** Back to the first page; the next `getList` asks for page 1. */
+  protected reset(): void {
+    this.page = 0
+    this.load = 0
+  }
+
+  onSwitchType(type: number): void {
+    this.type = type
+    this.page = 0
+    this.load = null
+    void this.getList()
+  }
+
+  onReachBottom(): void {
+    void this.getList()
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.reset()
+    await this.getList()
+    this.$stopPullDownRefresh()
+  }
+}
+
+export const TASK_TABS = [
+  { type: 1, text: '我的任务' },
+  { type: 2, text: '未提交任务' },
+  { type: 3, text: '已提交任务' },
+] as const
+
+export type BadgeStyle = 'warning' | 'plain' | 'success' | 'primary'
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+export default class TaskTabScreen extends TicketedList<MyTask> {
+  protected readonly route = 'member/task'
+  override load: number | null = null
+  /** Badge styles for receive_status 0, 1, 2 and 3. */
+  readonly badgeList: readonly BadgeStyle[] = ['warning', 'plain', 'success', 'primary']
+
+  onLoad(_query: Query): void {
+    this.$hideNavigationBarLoading()
+    this.$bus.on('login', () => {
+      this.reset()
+      void this.getList()
+    })
+  }
+
+  onShow(): void {
+    this.reset()
+    void this.getList()
+  }
+
+  badgeOf(row: MyTask): BadgeStyle {
+    const state = stateOf(row.receive_status)
+    return (Number.isInteger(state) ? this.badgeList[state] : undefined) ?? 'plain'
+  }
+
+  /** The deadline of a task still to be done, or null. */
+  deadlineOf(row: MyTask): string | null {
+    return stateOf(row.receive_status) === 0 && isSet(row.end_time) ? '截止时间：' + row.end_time : null
+  }
+
+  /** The money credited for a paid task, or null. */
+  moneyOf(row: MyTask): string | null {
+    if (stateOf(row.receive_status) !== 3) return null
+    return '+' + text(row.money2) + '元' + (Number(row.money2) !== Number(row.money1) ? '(当天已满)' : '')
+  }
+
+  onOpen(row: MyTask): void {
+    this.$push('detail?id=' + row.taskid)
+  }
+}
+
+const text = (value: NumLike | undefined): string => (value === undefined || value === null ? '' : String(value))
