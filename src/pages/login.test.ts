@@ -47,6 +47,8 @@ describe('return address', () => {
     ['/pages/index/index', '/pages/index/index'],
     ['/pages/member/share', '/pages/member/share'],
     ['/pages/member/index?from=mail', '/pages/member/index'],
+    ['/pages/login', undefined],
+    ['/pages/login?url=/pages/task/detail', undefined],
     ['/pages/nowhere', undefined],
     ['/pages/task/detail/x', undefined],
     ['/pages/task', undefined],

@@ -6,6 +6,7 @@ import { PAGES, RID_KEY, TAB_SET } from '../main/pages'
 import { Screen, type Query } from '../main/screen'
 
 export const MEMBER_CENTER = '/pages/member/index'
+const LOGIN_PAGE = '/pages/login'
 
 /** Sent beside the form fields while a WeChat account waits to be bound. */
 export const BIND_TYPE = 'bind_wx_app'
@@ -22,7 +23,9 @@ export function safeBackUrl(url: string | undefined): string | undefined {
   if (!url) return undefined
   const at = url.indexOf('?')
   const path = at < 0 ? url : url.slice(0, at)
-  if (!PAGE_PATHS.has(path)) return undefined
+  // A login demand that lands while this page is on top names the login page
+  // itself; going back there after logging in would ask for the login again.
+  if (!PAGE_PATHS.has(path) || path === LOGIN_PAGE) return undefined
   // Tab pages are reached by their bare path only; with a query navigation would refuse them.
   return TAB_SET.has(path) ? path : url
 }
