@@ -20,12 +20,6 @@ after(async () => {
   await demo?.close()
 })
 
-// The alert after a registration shows over the loading indicator, whose touch
-// lock (Vant's forbidClick on <body>) also swallows the alert's button, so the
-// member cannot close it. Until the web feedback lets dialogs take touches over
-// the indicator, the journeys that register are marked as known to fail.
-const ALERT_OVER_LOADING = 'the alert over the loading indicator cannot be tapped (src/platform/web/feedback.ts)'
-
 /** The page on show: every live page stays mounted, hidden under the top one. */
 const shown = (page: Page): Locator => page.locator('.zv-page:visible')
 const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
@@ -90,7 +84,7 @@ async function wechatAs(page: Page, openid: string, shot?: string): Promise<void
   await sheet.waitFor({ state: 'hidden' })
 }
 
-test('a referred newcomer registers with the stored code, then logs out', { todo: ALERT_OVER_LOADING }, async () => {
+test('a referred newcomer registers with the stored code, then logs out', async () => {
   const { page, errors } = await demo.phone()
   await page.goto(demo.url + '/?rid=10002')
   await page.locator('.task-card').first().waitFor()
@@ -161,7 +155,7 @@ test('a grab that needs a login leads to the login page and back to the home tab
   assert.deepEqual(errors, [])
 })
 
-test('an unbound WeChat account can be bound through a new registration', { todo: ALERT_OVER_LOADING }, async () => {
+test('an unbound WeChat account can be bound through a new registration', async () => {
   const { page, errors } = await demo.phone()
   await openLogin(page)
   await wechatAs(page, 'oZv_e2e_register', 'wx-sandbox')
