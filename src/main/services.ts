@@ -2,6 +2,7 @@
 // album, WeChat share and WeChat Pay, with the app's own messages. Operations
 // that fail never complete: the step that waits on them goes no further.
 import type { App } from './app'
+import { NETWORK_TIMEOUT } from './pages'
 import type { Payment } from '../lib/api-types'
 import type { ShareScene } from '../platform/types'
 
@@ -28,20 +29,27 @@ export interface Services {
   $pay(payment: Payment, onPaid?: () => void): Promise<void>
 }
 
+/** A platform call that throws counts as one that failed. */
+const orFalse = (outcome: Promise<boolean>): Promise<boolean> => outcome.catch(() => false)
+
 export function createServices(app: App): Services {
   const { platform } = app
 
   /** Relative picture addresses hang off the server's web root. */
-  const absolute = (url: string): string => (url.startsWith('http') ? url : app.config.host + url.slice(1))
+  const absolute = (url: string): string => {
+    const text = String(url ?? '')
+    return text.startsWith('http') ? text : app.config.host + text.slice(1)
+  }
 
   const services: Services = {
     $copyText(text) {
-      void platform.setClipboard(String(text ?? '')).then((ok) => app.$showMsg(ok ? '复制成功' : '复制失败'))
+      void orFalse(platform.setClipboard(String(text ?? ''))).then((ok) => app.$showMsg(ok ? '复制成功' : '复制失败'))
     },
 
     $previewImage(urls, index = 0) {
       const list = (Array.isArray(urls) ? urls : [urls]).map(absolute)
-      platform.previewImage(list, index, (pressed) => {
+      platform.previewImage(list, Number(index) || 0, (pressed) => {
+        // The sheet acts on the picture pressed, which need not be the one opened first.
         const picture = list[pressed]
         if (picture === undefined) return
         void platform.actionSheet(LONG_PRESS_ITEMS).then((choice) => {
@@ -55,26 +63,22 @@ export function createServices(app: App): Services {
     $saveImageToPhotosAlbum(url) {
       app.$showLoading()
       return new Promise((resolve) => {
-        const failed = () => {
-          app.$showMsg('图片保存失败')
+        const finish = (saved: boolean) => {
+          app.$showMsg(saved ? '图片保存成功' : '图片保存失败')
           app.$hideLoading()
+          if (saved) resolve()
         }
-        void platform.downloadFile(absolute(url), 60000).then((file) => {
-          if (!file.ok) return failed()
-          void platform.saveImageToAlbum(file.path).then((saved) => {
-            if (!saved) return failed()
-            app.$showMsg('图片保存成功')
-            app.$hideLoading()
-            resolve()
-          })
-        })
+        platform
+          .downloadFile(absolute(url), NETWORK_TIMEOUT)
+          .then((file) => (file.ok ? orFalse(platform.saveImageToAlbum(file.path)) : false))
+          .then(finish, () => finish(false))
       })
     },
 
     $share(scene, type = 2, options) {
-      const { complete, ...fields } = options
+      const { complete, ...fields } = options ?? {}
       return new Promise((resolve) => {
-        void platform.wxShare({ ...fields, scene, type }).then((ok) => {
+        void orFalse(platform.wxShare({ ...fields, scene, type })).then((ok) => {
           if (ok) resolve()
           complete?.()
         })
@@ -85,12 +89,13 @@ export function createServices(app: App): Services {
       app.$showLoading()
       return new Promise((resolve) => {
         if (Number(payment?.type) !== 2) {
-          // The app has no way to run WeChat's in-browser payment.
+          // Type 1 is WeChat's in-browser payment, which the app has no means to run.
           app.$hideLoading()
           app.$showMsg('暂不支持该支付方式')
           return
         }
-        void platform.wxPay(payment.data).then((paid) => {
+        void orFalse(platform.wxPay(payment.data)).then((paid) => {
+          // On success the caller closes the indicator after its own wait.
           if (!paid) return app.$hideLoading()
           onPaid?.()
           resolve()
