@@ -1,33 +1,57 @@
 // The phone's services in a browser. Pieces that need heavier controls (the
-// picture viewer, the action sheet) load on first use.
+// picture viewer, the action sheet, the WeChat sandboxes) load on first use.
 import type { WxAuthResult } from '../../lib/api-types'
-import type { ChosenImage, ShareRequest } from '../types'
+import type { ChosenImage, DownloadResult, ShareRequest } from '../types'
+import { pictureName } from './file-name'
 
 export async function setClipboard(text: string): Promise<boolean> {
   try {
+    // Absent on an insecure origin (a LAN address, say), and it may refuse.
     await navigator.clipboard.writeText(text)
     return true
   } catch {
-    // Refused on an insecure origin (a LAN address, say): the classic way still works.
     return copyWithSelection(text)
   }
 }
 
+/** The classic way: copy a selected, hidden text field. */
 function copyWithSelection(text: string): boolean {
+  const focused = document.activeElement as HTMLElement | null
+  const selection = document.getSelection()
+  const ranges = selection ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i)) : []
+
   const area = document.createElement('textarea')
   area.value = text
+  // Read-only keeps the phone's keyboard down; 16px keeps iOS from zooming in.
   area.setAttribute('readonly', '')
-  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  area.setAttribute('aria-hidden', 'true')
+  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;padding:0;border:0;opacity:0;font-size:16px'
   document.body.appendChild(area)
   area.select()
   area.setSelectionRange(0, text.length)
+
+  // Setting the data in the copy event copies the exact text, an empty one too.
   let copied = false
+  const onCopy = (event: ClipboardEvent) => {
+    if (!event.clipboardData) return
+    event.clipboardData.setData('text/plain', text)
+    event.preventDefault()
+    copied = true
+  }
+  document.addEventListener('copy', onCopy, true)
   try {
-    copied = document.execCommand('copy')
+    copied = document.execCommand('copy') || copied
   } catch {
     copied = false
+  } finally {
+    document.removeEventListener('copy', onCopy, true)
+    area.remove()
+    if (selection) {
+      selection.removeAllRanges()
+      for (const range of ranges) selection.addRange(range)
+    }
+    focused?.focus?.({ preventScroll: true })
   }
-  area.remove()
   return copied
 }
 
@@ -79,21 +103,59 @@ export function previewImage(urls: string[], current: number, onLongPress: (inde
 }
 
 export function actionSheet(items: string[]): Promise<number | null> {
-  return import('./viewer').then(({ openActionSheet }) => openActionSheet(items))
+  return import('./action-sheet').then(({ open }) => open(items), () => null)
 }
+
+/** What was downloaded in this run, by the blob: URL that stands for it. */
+const downloads = new Map<string, { name: string; type: string }>()
+
+/** Fetches a file with the server's cookies into a blob: URL that remembers a file name. */
+export async function downloadFile(url: string, timeout: number): Promise<DownloadResult> {
+  try {
+    const reply = await fetch(url, { credentials: 'include', signal: timeoutSignal(timeout) })
+    if (!reply.ok) return { ok: false }
+    const blob = await reply.blob()
+    const path = URL.createObjectURL(blob)
+    downloads.set(path, { name: pictureName(url, blob.type), type: blob.type })
+    return { ok: true, path }
+  } catch {
+    return { ok: false }
+  }
+}
+
+export function timeoutSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms)
+  // Older Safari: no AbortSignal.timeout.
+  const controller = new AbortController()
+  setTimeout(() => controller.abort(), ms)
+  return controller.signal
+}
+
+/** How long a saved picture's blob: URL lives: the download reads it after the click. */
+const REVOKE_AFTER_MS = 10_000
 
 export async function saveImageToAlbum(path: string): Promise<boolean> {
   // A browser has no album: the picture goes to the downloads instead.
+  const known = downloads.get(path)
+  // A web page where a picture was expected (a login page, an error page) is no picture.
+  if (known && /^(text\/|application\/json)/.test(known.type)) return false
   try {
     const a = document.createElement('a')
     a.href = path
-    a.download = 'zivano-' + Date.now() + '.png'
+    a.download = known?.name ?? pictureName(path, '')
+    a.rel = 'noopener'
+    a.style.display = 'none'
     document.body.appendChild(a)
     a.click()
     a.remove()
     return true
   } catch {
     return false
+  } finally {
+    if (known) {
+      downloads.delete(path)
+      setTimeout(() => URL.revokeObjectURL(path), REVOKE_AFTER_MS)
+    }
   }
 }
 
@@ -103,9 +165,9 @@ export function wxLogin(): Promise<WxAuthResult | null> {
 }
 
 export function wxShare(req: ShareRequest): Promise<boolean> {
-  return import('./wx-share').then((s) => s.wxShare(req))
+  return import('./wx-share').then((s) => s.wxShare(req), () => false)
 }
 
 export function wxPay(orderInfo: unknown): Promise<boolean> {
-  return import('./wx-pay').then((s) => s.wxPay(orderInfo))
+  return import('./wx-pay').then((s) => s.wxPay(orderInfo), () => false)
 }

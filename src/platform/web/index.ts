@@ -62,14 +62,8 @@ export class WebPlatform implements Platform {
     return send(req.url, { method: 'POST', headers: req.header, body: form }, req.timeout)
   }
 
-  async downloadFile(url: string, timeout: number): Promise<DownloadResult> {
-    try {
-      const reply = await fetch(url, { credentials: 'include', signal: AbortSignal.timeout(timeout) })
-      if (!reply.ok) return { ok: false }
-      return { ok: true, path: URL.createObjectURL(await reply.blob()) }
-    } catch {
-      return { ok: false }
-    }
+  downloadFile(url: string, timeout: number): Promise<DownloadResult> {
+    return device.downloadFile(url, timeout)
   }
 
   now(): number {
