@@ -1,4 +1,5 @@
-// An action sheet on Vant's control, mounted on demand.
+// An action sheet on Vant's control, mounted on demand. Vant stacks it above
+// whatever it shows already, the picture viewer included.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/style/base.css'
@@ -6,12 +7,14 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/action-sheet/index.css'
+import { closeOnBack } from './back-layer'
 
+/** Resolves with the chosen item's position, or null when the sheet closes without a choice. */
 export function open(items: string[]): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const show = ref(true)
+    const show = ref(false)
     let chosen: number | null = null
     const app = createApp({
       render: () =>
@@ -20,7 +23,11 @@ export function open(items: string[]): Promise<number | null> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
-          'onUpdate:show': (value: boolean) => (show.value = value),
+          closeOnPopstate: false,
+          'onUpdate:show': (value: boolean) => {
+            show.value = value
+            if (!value) releaseBack()
+          },
           onSelect: (_action: unknown, index: number) => (chosen = index),
           onClosed: () => {
             app.unmount()
@@ -29,6 +36,9 @@ export function open(items: string[]): Promise<number | null> {
           },
         }),
     })
+    const releaseBack = closeOnBack(() => (show.value = false))
     app.mount(host)
+    // Shown after mounting, so that it slides in.
+    show.value = true
   })
 }
