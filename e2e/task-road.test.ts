@@ -1,0 +1,299 @@
+// The road of one task, read by the texts a member sees: grab on the home
+// feed, the detail's copy and share, the lock, the proof, the review and the
+// pay; then the detail's services and every state of its footer.
+import assert from 'node:assert/strict'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, before, test } from 'node:test'
+import { crc32, deflateSync } from 'node:zlib'
+import type { Locator, Page } from 'playwright-core'
+import { openDatabase } from '../server/db.ts'
+import { approveProof, listPending } from '../server/reviewing.ts'
+import { snap, startDemo, type Demo } from './harness.ts'
+
+const MOBILE = '13800000001'
+const PASSWORD = '123456'
+/** Seconds a new grab stays locked in this demo. */
+const LOCK_SECONDS = 5
+
+// Seeded tasks the journeys rely on, by title and id.
+const ROAD_TASK = '朋友圈转发·防晒霜夏季促销' // id 28: open, four pictures, one spot left
+const CANCEL_TASK = '朋友圈转发·口腔护理套装' // id 25: open, one picture
+const OPEN_TASK = 23 // open, three pictures, not grabbed by the demo member
+const SOON_TASK = 31 // starts two hours after the seed
+const REVIEW_TASK = 26
+const PAID_TASK = 7
+const EXPIRED_TASK = 27
+
+let demo: Demo
+before(async () => {
+  demo = await startDemo({ lockSeconds: LOCK_SECONDS })
+})
+after(async () => {
+  await demo?.close()
+})
+
+/** The page on show: every live page stays mounted, hidden under the top one. */
+const shown = (page: Page): Locator => page.locator('.zv-page:visible')
+const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
+const footer = (page: Page): Locator => shown(page).locator('.detail__action')
+const toast = (page: Page, text: string): Locator => page.locator('.zv-toast:visible').getByText(text, { exact: true })
+
+async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
+  await dialog(page).getByText(text).waitFor()
+  await dialog(page).getByRole('button').click()
+  await dialog(page).waitFor({ state: 'hidden' })
+}
+
+/** The loading indicator is down and has faded out. */
+async function loadingClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => getComputedStyle(el).display === 'none'),
+  )
+}
+
+async function settled(page: Page): Promise<void> {
+  await loadingClosed(page)
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(demo.url + '/#/pages/login')
+  await page.getByPlaceholder('请输入手机号').fill(MOBILE)
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL(/#\/pages\/member\/index$/)
+}
+
+async function tab(page: Page, text: string): Promise<void> {
+  await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
+}
+
+/** Starts the app afresh on a deep link (a change of the hash alone opens no page). */
+async function launchAt(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(demo.url + '/#' + route)
+}
+
+async function openDetail(page: Page, id: number): Promise<void> {
+  await launchAt(page, '/pages/task/detail?id=' + id)
+  await footer(page).waitFor()
+  await settled(page)
+}
+
+/** A small solid-colour PNG, so the server takes it as a picture. */
+function png(rgb: [number, number, number]): Buffer {
+  const [w, h] = [24, 24]
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3] ?? 0)])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => line)))
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** A finger on one point: down, held, up. */
+async function touch(page: Page, x: number, y: number, holdMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await page.waitForTimeout(holdMs)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A finger swiping across the screen from `fromX` to `toX`. */
+async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
+  const steps = 12
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('the road of one task: grab, copy and share, lock, proof, review, pay', async () => {
+  const { page, errors } = await demo.phone()
+  await logIn(page)
+  await tab(page, '首页')
+  const card = shown(page).locator('.task-card', { hasText: ROAD_TASK })
+  await card.getByText('一键做任务').click()
+
+  await page.waitForURL(/#\/pages\/task\/detail\?id=28&share=1$/)
+  const sheet = page.getByRole('dialog', { name: 'WeChat share (sandbox)' })
+  await sheet.waitFor()
+  await snap(page, 'task-detail-share-sheet')
+  const remark = (await shown(page).locator('.detail__remark').textContent()) ?? ''
+  assert.ok(remark.length > 0)
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), remark)
+  await sheet.getByRole('button', { name: '完成' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+  await loadingClosed(page)
+
+  await footer(page).getByText(/^0\d秒后可提交$/).waitFor()
+  await settled(page)
+  await snap(page, 'task-detail-footer-locked')
+  await footer(page).getByText('提交任务', { exact: true }).waitFor({ timeout: (LOCK_SECONDS + 5) * 1000 })
+  await snap(page, 'task-detail-footer-submit')
+  await footer(page).click()
+
+  await page.waitForURL(/#\/pages\/task\/submit\?id=28$/)
+  await shown(page).getByText('任务要求 :', { exact: false }).waitFor()
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-proof-'))
+  const files = [join(dir, 'proof-1.png'), join(dir, 'proof-2.png')]
+  writeFileSync(files[0] as string, png([230, 80, 60]))
+  writeFileSync(files[1] as string, png([40, 140, 230]))
+  const chooser = page.waitForEvent('filechooser')
+  await shown(page).getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(files)
+  await shown(page).locator('.submit__thumb').nth(1).waitFor()
+  await loadingClosed(page)
+  await shown(page).getByPlaceholder('请填写文字凭证').fill('已转发朋友圈，保留两小时')
+  await settled(page)
+  await snap(page, 'task-submit')
+  await shown(page).getByRole('button', { name: '上传凭证', exact: true }).click()
+  await closeAlert(page, '提交成功，请等待审核')
+
+  await page.waitForURL(/#\/pages\/task\/index$/)
+  const row = shown(page).locator('.tasks__row', { hasText: ROAD_TASK })
+  await row.getByText('待审核', { exact: true }).waitFor()
+  await settled(page)
+  await snap(page, 'task-tab-under-review')
+
+  const { db } = openDatabase(demo.dataDir)
+  try {
+    const proof = listPending(db).find((p) => p.title === ROAD_TASK)
+    assert.ok(proof, 'the proof waits for review')
+    assert.equal(proof.submit, '已转发朋友圈，保留两小时')
+    assert.equal(proof.picarr.length, 2)
+    approveProof(db, proof.id)
+  } finally {
+    db.close()
+  }
+  await tab(page, '首页')
+  await tab(page, '任务')
+  await row.getByText('已完成', { exact: true }).waitFor()
+  assert.match((await row.locator('.tasks__money').textContent()) ?? '', /^\+\d+(\.\d+)?元(\(当天已满\))?$/)
+  await settled(page)
+  await snap(page, 'task-tab-paid')
+
+  await row.click()
+  await page.waitForURL(/#\/pages\/task\/detail\?id=28$/)
+  await footer(page).getByText('任务已完成，已领钱', { exact: true }).waitFor()
+  assert.deepEqual(errors, [])
+})
+
+test('the detail: copy the text, the viewer at the second picture, save the first by a long press', async () => {
+  const { page, errors } = await demo.phone()
+  await logIn(page)
+  await openDetail(page, OPEN_TASK)
+  await footer(page).getByText('接任务', { exact: true }).waitFor()
+  await snap(page, 'task-detail-footer-open')
+
+  await shown(page).getByRole('button', { name: '复制朋友圈话术' }).click()
+  await toast(page, '复制成功').waitFor()
+  const remark = (await shown(page).locator('.detail__remark').textContent()) ?? ''
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), remark)
+
+  const pictures = shown(page).locator('.detail__picture img')
+  const addresses = await pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+  assert.equal(addresses.length, 3)
+  await shown(page).locator('.detail__picture').nth(1).click()
+  const viewer = page.locator('.van-image-preview')
+  await viewer.waitFor()
+  await viewer.locator('.van-image-preview__index').getByText('2 / 3').waitFor()
+  await settled(page)
+  await page.waitForTimeout(500) // the viewer's fade-in
+  await snap(page, 'task-detail-viewer')
+  await swipe(page, 60, 330, 400)
+  await viewer.locator('.van-image-preview__index').getByText('1 / 3').waitFor()
+  await page.waitForTimeout(400)
+  await touch(page, 187, 400, 900)
+  const sheet = page.locator('.van-action-sheet')
+  await sheet.getByText('保存图片到相册').waitFor()
+  const download = page.waitForEvent('download')
+  await sheet.getByText('保存图片到相册').click()
+  const saved = await download
+  assert.match(saved.suggestedFilename(), /\.png$/)
+  assert.equal(saved.url().startsWith('blob:'), true)
+  await toast(page, '图片保存成功').waitFor()
+  const firstPicture = await fetch(addresses[0] as string).then((r) => r.arrayBuffer())
+  assert.deepEqual(readFileSync(await saved.path()), Buffer.from(firstPicture), 'the first picture is the one saved')
+  assert.deepEqual(errors, [])
+})
+
+test('a one-click share cancelled: the text is copied, the indicator closes, the lock counts down', async () => {
+  const { page, errors } = await demo.phone()
+  await logIn(page)
+  await tab(page, '首页')
+  await shown(page).locator('.task-card', { hasText: CANCEL_TASK }).getByText('一键做任务').click()
+  const sheet = page.getByRole('dialog', { name: 'WeChat share (sandbox)' })
+  await sheet.waitFor()
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+  await loadingClosed(page)
+  const remark = (await shown(page).locator('.detail__remark').textContent()) ?? ''
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), remark)
+  await footer(page).getByText(/秒后可提交$/).waitFor()
+  // The screen takes taps again: the picture opens in the viewer.
+  await shown(page).locator('.detail__picture').first().click()
+  await page.locator('.van-image-preview').waitFor()
+  assert.deepEqual(errors, [])
+})
+
+test('every state of the footer, and the review list', async () => {
+  const { page, errors } = await demo.phone()
+  await logIn(page)
+
+  await openDetail(page, SOON_TASK)
+  await footer(page).getByText(/^01时5\d分\d\d秒 后开始领取$/).waitFor()
+  assert.equal(await shown(page).getByText(/^剩余 ：/).count(), 0)
+  await snap(page, 'task-detail-footer-not-started')
+
+  await openDetail(page, OPEN_TASK)
+  await footer(page).getByText('接任务', { exact: true }).click()
+  await closeAlert(page, '您已经抢成功啦，快去完成任务吧')
+  await loadingClosed(page)
+  await footer(page).getByText(/^0\d秒后可提交$/).waitFor()
+
+  const states: [number, string, string][] = [
+    [REVIEW_TASK, '任务待审核', 'task-detail-footer-review'],
+    [PAID_TASK, '任务已完成，已领钱', 'task-detail-footer-paid'],
+    [EXPIRED_TASK, '任务已过期', 'task-detail-footer-expired'],
+  ]
+  for (const [id, text, shot] of states) {
+    await openDetail(page, id)
+    await footer(page).getByText(text, { exact: true }).waitFor()
+    await snap(page, shot)
+  }
+  await shown(page).getByText('任务已结束', { exact: true }).waitFor()
+
+  await launchAt(page, '/pages/member/task_list?type=3')
+  await shown(page).getByText('驳回理由:截图未显示发布时间，请重新截图上传').waitFor()
+  await shown(page).getByText('没有更多了').waitFor()
+  await settled(page)
+  await snap(page, 'review-list-rejected')
+  await shown(page).getByRole('tab', { name: '已通过' }).click()
+  await shown(page).locator('.review__row').first().waitFor()
+  assert.equal(await shown(page).getByText(/^驳回理由:/).count(), 0)
+  await settled(page)
+  await snap(page, 'review-list-approved')
+
+  await launchAt(page, '/pages/task/index')
+  await shown(page).getByRole('tab', { name: '已提交任务' }).click()
+  await shown(page).getByText('+5.00元(当天已满)').waitFor()
+  await settled(page)
+  await snap(page, 'task-tab-submitted')
+  assert.deepEqual(errors, [])
+})
