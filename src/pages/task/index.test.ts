@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '../../testing'
 import { ok } from '../../platform/fake'
 import type { MyTask } from '../../lib/api-types'
@@ -32,6 +32,21 @@ async function taskTab(replies?: unknown[][]) {
 }
 
 describe('task tab', () => {
+  it('on its one load hides the navigation bar\'s busy indicator and listens for login once', async () => {
+    const t = await createTestApp({ launch: false })
+    const hide = vi.spyOn(t.fake.pages, 'hideNavigationBarLoading')
+    t.server.on('member/task', ok([]))
+    await t.app.platform.pages.switchTab('/pages/task/index')
+    await t.app.platform.pages.switchTab('/pages/member/index')
+    await t.app.platform.pages.switchTab('/pages/task/index')
+    await settle()
+    expect(hide).toHaveBeenCalledTimes(1)
+    const before = t.server.to('member/task').length
+    t.app.$bus.emit('login')
+    await settle()
+    expect(t.server.to('member/task')).toHaveLength(before + 1)
+  })
+
   it('asks for page 1 of "我的任务" when shown and pages until an empty page', async () => {
     const t = await taskTab([rows(1, 10), rows(11, 10), []])
     expect(t.page.type).toBe(1)
