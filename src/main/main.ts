@@ -16,6 +16,8 @@ const platform: WebPlatform = new WebPlatform(PAGES, (path) => app.createScreen(
 platform.pages.wrapEntry = (entry) => reactive(entry) as PageEntry
 const app: App = markRaw(new App(platform, loadPage, import.meta.env.VITE_SERVER_URL))
 
+platform.openAddress = (route) => app.$push(route)
+
 const version = shallowRef(0)
 platform.pages.onChange(() => version.value++)
 

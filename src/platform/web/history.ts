@@ -7,7 +7,11 @@ interface State {
   zvDepth: number
 }
 
-export function mirrorHistory(stack: PageStack): void {
+/**
+ * `openAddress` is called with the route of an address the member typed (a
+ * new hash in the address bar), to be opened by the app's navigation rules.
+ */
+export function mirrorHistory(stack: PageStack, openAddress: (route: string) => void): void {
   // Our own history.back()/go() arrive later as popstate events; writes that
   // come meanwhile wait, or they would land on the wrong entry.
   let awaitedPops = 0
@@ -52,7 +56,16 @@ export function mirrorHistory(stack: PageStack): void {
       while (!awaitedPops && waiting.length) waiting.shift()?.()
       return
     }
-    const target = (event.state as State | null)?.zvDepth ?? 1
+    const state = event.state as Partial<State> | null
+    if (typeof state?.zvDepth !== 'number') {
+      // An address typed by the member: the entry stands for the page on show
+      // until the app has opened the one it names on top.
+      const route = decodeURI(location.hash.slice(1))
+      replace()
+      if (route) openAddress(route)
+      return
+    }
+    const target = state.zvDepth
     if (target < depth()) {
       fromBrowser = true
       void stack.navigateBack().finally(() => (fromBrowser = false))

@@ -22,10 +22,12 @@ import * as device from './device'
 
 export class WebPlatform implements Platform {
   readonly pages: PageStack
+  /** Opens a route typed into the address bar; the app sets it to its navigation. */
+  openAddress: (route: string) => void = () => {}
 
   constructor(definitions: readonly PageDefinition[], factory: ScreenFactory) {
     this.pages = new PageStack(definitions, factory)
-    mirrorHistory(this.pages)
+    mirrorHistory(this.pages, (route) => this.openAddress(route))
   }
 
   getStorage(key: string): string | undefined {
