@@ -40,7 +40,8 @@ export interface DemoOptions {
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
-  const dist = join(ROOT, 'dist')
+  // DIST_DIR points the journeys at another build of the app.
+  const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'zivano-e2e-'))
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: dist, quiet: true, lockSeconds: options.lockSeconds })
