@@ -12,13 +12,26 @@ let layers = 0
 const layerOf = (state: unknown): number => (state as LayerState | null)?.zvLayer ?? 0
 
 /**
+ * Backs that an overlay which closed by itself has asked for and the browser
+ * has not carried out yet. An entry pushed meanwhile would be the one that
+ * back leaves, closing the new overlay at once, so new entries wait for them.
+ */
+let backsDue = 0
+const waiting: (() => void)[] = []
+
+addEventListener('popstate', () => {
+  if (backsDue === 0 || --backsDue > 0) return
+  for (const enter of waiting.splice(0)) enter()
+})
+
+/**
  * Calls `close` when the back button leaves this overlay's entry. The function
  * returned is for an overlay that closed by itself: it drops the entry.
  */
 export function closeOnBack(close: () => void): () => void {
   const id = ++layers
-  history.pushState({ ...(history.state as object | null), zvLayer: id }, '')
   let open = true
+  let entered = false
   const onPop = () => {
     // Back past this entry; an overlay opened above this one has no say here.
     if (layerOf(history.state) >= id) return
@@ -26,11 +39,22 @@ export function closeOnBack(close: () => void): () => void {
     removeEventListener('popstate', onPop)
     close()
   }
-  addEventListener('popstate', onPop)
+  const enter = () => {
+    if (!open) return
+    entered = true
+    history.pushState({ ...(history.state as object | null), zvLayer: id }, '')
+    addEventListener('popstate', onPop)
+  }
+  if (backsDue > 0) waiting.push(enter)
+  else enter()
   return () => {
     if (!open) return
     open = false
+    if (!entered) return
     removeEventListener('popstate', onPop)
-    if (layerOf(history.state) === id) history.back()
+    if (layerOf(history.state) === id) {
+      backsDue++
+      history.back()
+    }
   }
 }
