@@ -215,16 +215,23 @@ test('an unbound WeChat account is bound to an existing one, and later logs in d
   assert.deepEqual(errors, [])
 })
 
-test('cancelling the WeChat sandbox leaves the login page as it was', async () => {
+test('cancelling the WeChat sandbox, by "取消" or the back button, leaves the login page as it was', async () => {
   const { page, errors } = await demo.phone()
   await openLogin(page)
-  await shown(page).getByRole('button', { name: '微信登录' }).click()
   const sheet = page.getByRole('dialog', { name: 'WeChat login (sandbox)' })
-  await sheet.getByRole('button', { name: '取消' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-  await settled(page)
-  await heading(page).getByText('登录', { exact: true }).waitFor()
-  assert.match(page.url(), /#\/pages\/login$/)
+  const ways: [string, () => Promise<unknown>][] = [
+    ['取消', () => sheet.getByRole('button', { name: '取消' }).click()],
+    ['back', () => page.goBack()],
+  ]
+  for (const [way, cancel] of ways) {
+    await shown(page).getByRole('button', { name: '微信登录' }).click()
+    await sheet.waitFor()
+    await cancel()
+    await sheet.waitFor({ state: 'hidden' })
+    await settled(page)
+    await heading(page).getByText('登录', { exact: true }).waitFor()
+    assert.match(page.url(), /#\/pages\/login$/, way)
+  }
   assert.deepEqual(errors, [])
 })
 

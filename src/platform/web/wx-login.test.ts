@@ -50,6 +50,22 @@ describe('sandbox WeChat login', () => {
     expect((await result)?.openid).toBe('o_typed_1')
   })
 
+  it.each([
+    ['"授权登录"', () => button('授权登录').click(), 'oZv_demo_wx_10001'],
+    ['"取消"', () => button('取消').click(), null],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), null],
+    ['a tap beside the sheet', () => sheet()?.click(), null],
+    ['the back button', () => history.back(), null],
+  ])('%s closes the sheet and takes its history entry with it', async (_way, leave, openid) => {
+    const result = wxLogin({})
+    expect((history.state as { zvLayer?: number } | null)?.zvLayer).toBeGreaterThan(0)
+    leave()
+    expect((await result)?.openid ?? null).toBe(openid)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(sheet()).toBeNull()
+    expect((history.state as { zvLayer?: number } | null)?.zvLayer).toBeUndefined()
+  })
+
   it('"取消" fails the login', async () => {
     const result = wxLogin({})
     await tick()

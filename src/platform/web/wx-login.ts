@@ -4,6 +4,7 @@
 // and the result carries sandbox values derived from its openid. Only the
 // demo server accepts them, so the sheet is off in a build for a real server.
 import type { WxAuthResult } from '../../lib/api-types'
+import { closeOnBack } from './back-layer'
 
 export interface SandboxEnv {
   VITE_SERVER_URL?: string
@@ -108,8 +109,11 @@ function openSheet(): Promise<string | null> {
     })
     typed.addEventListener('input', refresh)
 
+    let releaseBack = () => {}
     const finish = (openid: string | null) => {
+      if (!root.isConnected) return
       document.removeEventListener('keydown', onKey)
+      releaseBack()
       root.remove()
       resolve(openid)
     }
@@ -126,6 +130,8 @@ function openSheet(): Promise<string | null> {
     root.addEventListener('click', (event) => {
       if (event.target === root) finish(null)
     })
+    // The back button backs out of the sheet, not out of the login page under it.
+    releaseBack = closeOnBack(() => finish(null))
     allow.focus()
   })
 }
