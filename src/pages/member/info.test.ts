@@ -39,6 +39,20 @@ describe('profile', () => {
     expect(t.server.last('core/wanshan')?.data).toEqual({ mobile: '', truename: '', idno: '' })
   })
 
+  it.each([
+    ['only a message', ok(null, '暂无资料')],
+    ['an empty list', ok([])],
+  ])('a reply with %s keeps the empty record, which takes the edits', async (_case, reply) => {
+    const t = await profile()
+    t.server.last('core/wanshan')?.respond(reply)
+    await settle()
+    t.page.info.truename = '张三'
+    t.server.on('core/wanshan', ok('保存成功'))
+    void t.page.onSubmit()
+    await settle()
+    expect(t.server.last('core/wanshan')?.data).toEqual({ mobile: '', truename: '张三', idno: '' })
+  })
+
   it('a refused save keeps the edits', async () => {
     const t = await profile()
     t.server.last('core/wanshan')?.respond(ok({ mobile: '13800000001', truename: '', idno: '' }))

@@ -7,7 +7,9 @@ export default class ProfileScreen extends Screen {
   info: ProfileRecord = { mobile: '', truename: '', idno: '' }
 
   async onLoad(): Promise<void> {
-    this.info = (await this.$get('core/wanshan', 0)) as ProfileRecord
+    const reply = await this.$get('core/wanshan', 0)
+    // Only a record has fields to edit in place; a bare message would leave the inputs nothing to write into.
+    if (reply && typeof reply === 'object' && !Array.isArray(reply)) this.info = reply as ProfileRecord
   }
 
   async onSubmit(): Promise<void> {
