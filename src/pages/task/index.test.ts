@@ -175,6 +175,7 @@ describe('task tab', () => {
     [{ receive_status: '3', money2: '10.00', money1: 10 }, '+10.00元'],
     [{ receive_status: 3, money2: 10, money1: 10 }, '+10元'],
     [{ receive_status: 2, money2: 10, money1: 10 }, null],
+    [{ receive_status: 3, money2: undefined, money1: undefined }, '+元'],
   ])('%j: money line %s', async (fields, line) => {
     const t = await taskTab()
     expect(t.page.moneyOf(row(1, fields))).toBe(line)

@@ -113,7 +113,9 @@ export default class TaskTabScreen extends TicketedList<MyTask> {
   /** The money credited for a paid task, or null. */
   moneyOf(row: MyTask): string | null {
     if (stateOf(row.receive_status) !== 3) return null
-    return '+' + text(row.money2) + '元' + (Number(row.money2) !== Number(row.money1) ? '(当天已满)' : '')
+    // Amounts compared by value ("10.00" is 10); two that are not numbers differ only as texts.
+    const same = row.money2 === row.money1 || Number(row.money2) === Number(row.money1)
+    return '+' + text(row.money2) + '元' + (same ? '' : '(当天已满)')
   }
 
   onOpen(row: MyTask): void {
