@@ -123,6 +123,26 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
   await cdp.detach()
 }
 
+/**
+ * A finger pulling the page down from near its top. With `op`, waits for the
+ * reload it asks for; then the pull-down indicator must stop turning.
+ */
+async function pullDown(page: Page, op?: string): Promise<void> {
+  const reload = op ? page.waitForRequest((r) => new URL(r.url()).searchParams.get('op') === op) : null
+  const cdp = await page.context().newCDPSession(page)
+  const [x, y] = [187, 200]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await reload
+  await page.waitForTimeout(300)
+  await shown(page).locator('.van-pull-refresh__loading').waitFor({ state: 'detached', timeout: 3000 })
+}
+
 test('the road of one task: grab, copy and share, lock, proof, review, pay', async () => {
   const { page, errors } = await demo.phone()
   await logIn(page)
@@ -159,6 +179,9 @@ test('the road of one task: grab, copy and share, lock, proof, review, pay', asy
   await (await chooser).setFiles(files)
   await shown(page).locator('.submit__thumb').nth(1).waitFor()
   await loadingClosed(page)
+  // Nothing to reload here: the indicator stops, the pictures stay.
+  await pullDown(page)
+  assert.equal(await shown(page).locator('.submit__thumb').count(), 2)
   await shown(page).getByPlaceholder('请填写文字凭证').fill('已转发朋友圈，保留两小时')
   await settled(page)
   await snap(page, 'task-submit')
@@ -278,6 +301,8 @@ test('every state of the footer, and the review list', async () => {
     await snap(page, shot)
   }
   await shown(page).getByText('任务已结束', { exact: true }).waitFor()
+  await pullDown(page, 'detail')
+  await footer(page).getByText('任务已过期', { exact: true }).waitFor()
 
   await launchAt(page, '/pages/member/task_list?type=3')
   await shown(page).getByText('驳回理由:截图未显示发布时间，请重新截图上传').waitFor()
@@ -289,11 +314,15 @@ test('every state of the footer, and the review list', async () => {
   assert.equal(await shown(page).getByText(/^驳回理由:/).count(), 0)
   await settled(page)
   await snap(page, 'review-list-approved')
+  await pullDown(page, 'task_list')
+  await shown(page).locator('.review__row').first().waitFor()
 
   await launchAt(page, '/pages/task/index')
   await shown(page).getByRole('tab', { name: '已提交任务' }).click()
   await shown(page).getByText('+5.00元(当天已满)').waitFor()
   await settled(page)
   await snap(page, 'task-tab-submitted')
+  await pullDown(page, 'task')
+  await shown(page).getByText('+5.00元(当天已满)').waitFor()
   assert.deepEqual(errors, [])
 })
