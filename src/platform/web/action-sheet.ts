@@ -30,6 +30,7 @@ export function open(items: string[]): Promise<number | null> {
           },
           onSelect: (_action: unknown, index: number) => (chosen = index),
           onClosed: () => {
+            removeEventListener('keydown', onKey, true)
             app.unmount()
             host.remove()
             resolve(chosen)
@@ -37,6 +38,14 @@ export function open(items: string[]): Promise<number | null> {
         }),
     })
     const releaseBack = closeOnBack(() => (show.value = false))
+    // Escape closes the sheet alone; the viewer under it would take it otherwise.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !show.value) return
+      event.stopPropagation()
+      show.value = false
+      releaseBack()
+    }
+    addEventListener('keydown', onKey, true)
     app.mount(host)
     // Shown after mounting, so that it slides in.
     show.value = true
