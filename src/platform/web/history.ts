@@ -7,50 +7,57 @@ interface State {
   zvDepth: number
 }
 
+/** One history entry as it is to be written. */
+interface Entry {
+  state: State
+  url: string
+}
+
 /**
  * `openAddress` is called with the route of an address the member typed (a
  * new hash in the address bar), to be opened by the app's navigation rules.
  */
-export function mirrorHistory(stack: PageStack, openAddress: (route: string) => void): void {
+export function mirrorHistory(stack: PageStack, openAddress: (route: string) => void): () => void {
   // Our own history.back()/go() arrive later as popstate events; writes that
   // come meanwhile wait, or they would land on the wrong entry.
   let awaitedPops = 0
   const waiting: (() => void)[] = []
-  let fromBrowser = false
 
-  const address = () => {
-    const top = stack.top()
-    return location.pathname + location.search + (top ? '#' + top.url : '')
-  }
   const depth = () => Math.max(stack.stack.length, 1)
+  // Taken when the stack changes, not when the write is due: a write that
+  // waits for a back step must describe the page of its own change. The
+  // launch link's query is left out: the address is the page's web form.
+  const entry = (): Entry => {
+    const top = stack.top()
+    return { state: { zvDepth: depth() }, url: location.pathname + (top ? '#' + top.url : '') }
+  }
   const write = (op: () => void) => (awaitedPops ? waiting.push(op) : op())
-  const replace = () => history.replaceState({ zvDepth: depth() } satisfies State, '', address())
+  const replace = (e: Entry) => write(() => history.replaceState(e.state, '', e.url))
+  const push = (e: Entry) => write(() => history.pushState(e.state, '', e.url))
+  const goBack = (steps: number) =>
+    write(() => {
+      awaitedPops++
+      history.go(-steps)
+    })
+  /** Depth of the history entry on show, as far as our writes go. */
   let recorded = depth()
 
-  const onChange = (kind: NavigationKind) => {
+  stack.onChange((kind: NavigationKind) => {
     const now = depth()
-    if (fromBrowser) {
+    if (now > recorded && kind !== 'navigateBack') {
+      push(entry())
       recorded = now
-      write(replace)
-      return
-    }
-    if (kind === 'navigateTo' || (kind === 'redirectTo' && now > recorded)) {
-      write(() => history.pushState({ zvDepth: now } satisfies State, '', address()))
     } else if (now < recorded) {
-      const steps = recorded - now
-      write(() => {
-        awaitedPops++
-        history.go(-steps)
-      })
-      write(replace)
+      goBack(recorded - now)
+      replace(entry())
+      recorded = now
     } else {
-      write(replace)
+      // The same depth, or one step of a longer back that the browser already took.
+      replace(entry())
     }
-    recorded = now
-  }
-  stack.onChange(onChange)
+  })
 
-  addEventListener('popstate', (event) => {
+  const onPop = (event: PopStateEvent) => {
     if (awaitedPops) {
       awaitedPops--
       while (!awaitedPops && waiting.length) waiting.shift()?.()
@@ -58,22 +65,34 @@ export function mirrorHistory(stack: PageStack, openAddress: (route: string) => 
     }
     const state = event.state as Partial<State> | null
     if (typeof state?.zvDepth !== 'number') {
-      // An address typed by the member: the entry stands for the page on show
-      // until the app has opened the one it names on top.
+      // An address typed by the member. Step back onto the entry of the page
+      // on show; the page the address opens then takes the typed entry's
+      // place instead of adding a second one, and back returns from it.
       const route = decodeURI(location.hash.slice(1))
-      replace()
-      if (route) openAddress(route)
+      awaitedPops++
+      history.back()
+      if (route) waiting.push(() => openAddress(route))
       return
     }
     const target = state.zvDepth
-    if (target < depth()) {
-      fromBrowser = true
-      void stack.navigateBack().finally(() => (fromBrowser = false))
-    } else if (target > depth()) {
+    const current = depth()
+    if (target < current) {
+      // Back by one entry or, from the browser's history list, by several.
+      recorded = target
+      for (let i = current; i > target; i--) void stack.navigateBack()
+    } else if (target > current) {
       // Forward to a page we closed: open it again from its web form.
-      const route = location.hash.slice(1)
-      fromBrowser = true
-      void stack.navigateTo(route).finally(() => (fromBrowser = false))
+      recorded = target
+      const route = decodeURI(location.hash.slice(1))
+      void stack.navigateTo(route).then((opened) => {
+        if (opened || recorded <= depth()) return
+        // Not a page any more: return to the entry of the page on show.
+        goBack(recorded - depth())
+        recorded = depth()
+      })
     }
-  })
+  }
+  addEventListener('popstate', onPop)
+  /** Stops reading the back button (the stack's changes are still heard). */
+  return () => removeEventListener('popstate', onPop)
 }

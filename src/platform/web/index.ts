@@ -24,6 +24,8 @@ export class WebPlatform implements Platform {
   readonly pages: PageStack
   /** Opens a route typed into the address bar; the app sets it to its navigation. */
   openAddress: (route: string) => void = () => {}
+  // Read before the address bar shows the first page's web form, which has no query.
+  private readonly launch: Query = Object.fromEntries(new URLSearchParams(location.search))
 
   constructor(definitions: readonly PageDefinition[], factory: ScreenFactory) {
     this.pages = new PageStack(definitions, factory)
@@ -105,7 +107,7 @@ export class WebPlatform implements Platform {
   }
 
   launchQuery(): Query {
-    return Object.fromEntries(new URLSearchParams(location.search))
+    return { ...this.launch }
   }
 
   origin(): string {
