@@ -28,6 +28,14 @@ function homeDataRequests(page: Page): string[] {
   return seen
 }
 
+/** Logs the demo member in behind the app's back: the server keeps the login in its cookie. */
+async function logIn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const url = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=public&op=login'
+    await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001', password: '123456' }) })
+  })
+}
+
 /** A finger dragging the page down from near the top, as a pull-down does. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -93,10 +101,7 @@ test('the tab bar opens each tab; a deep link opens its page over the home tab',
   await page.goto(demo.url)
   await page.locator('.task-card').first().waitFor()
   // Logged in, so that no tab's first load asks for a login.
-  await page.evaluate(async () => {
-    const url = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=public&op=login'
-    await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001', password: '123456' }) })
-  })
+  await logIn(page)
   const tabs: [string, string][] = [['任务', '/pages/task/index'], ['推广', '/pages/member/share'], ['公告', '/pages/notice/index'], ['我的', '/pages/member/index'], ['首页', '/pages/index/index']]
   for (const [text, path] of tabs) {
     await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
@@ -110,5 +115,31 @@ test('the tab bar opens each tab; a deep link opens its page over the home tab',
   assert.equal(await page.evaluate(() => localStorage.getItem('rid')), 'Z10001')
   await page.goBack()
   await page.waitForURL(/#\/pages\/index\/index$/)
+  assert.deepEqual(errors, [])
+})
+
+test('a grab: the copy toast shows beside the loading indicator and leaves on its own while the indicator stays', async () => {
+  const { page, errors } = await demo.phone()
+  await page.goto(demo.url)
+  await page.locator('.task-card').first().waitFor()
+  await logIn(page)
+  // Open and not grabbed by the demo member yet.
+  await page.locator('.task-card', { hasText: '朋友圈转发·洗衣凝珠试用装' }).getByText('一键做任务').click()
+  await page.waitForURL(/#\/pages\/task\/detail\?id=23&share=1$/)
+  const toast = page.locator('.zv-toast:visible').getByText('复制成功', { exact: true })
+  const loading = page.locator('.zv-loading:visible')
+  await toast.waitFor()
+  const shownAt = Date.now()
+  const [toastBox, loadingBox] = [await toast.boundingBox(), await loading.boundingBox()]
+  assert.ok(toastBox && loadingBox, 'both show')
+  assert.ok(toastBox.y + toastBox.height <= loadingBox.y, 'the toast does not cover the indicator')
+  await snap(page, 'home-grab-toast-and-loading')
+  await toast.waitFor({ state: 'hidden', timeout: 5000 })
+  const shownFor = Date.now() - shownAt
+  assert.ok(shownFor > 2000 && shownFor < 3500, `the toast stays about 2.5 s (${shownFor} ms)`)
+  assert.equal(await loading.count(), 1, 'the indicator stays until the share is done')
+  const sheet = page.getByRole('dialog', { name: 'WeChat share (sandbox)' })
+  await sheet.getByRole('button', { name: '完成' }).click()
+  await loading.waitFor({ state: 'hidden' })
   assert.deepEqual(errors, [])
 })

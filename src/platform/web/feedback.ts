@@ -17,6 +17,8 @@ type ToastHandle = ReturnType<typeof showToast>
 
 let messageToast: ToastHandle | undefined
 let loadingToast: ToastHandle | undefined
+/** On <body> while the loading indicator is up. */
+const LOADING_UP = 'zv-loading-up'
 
 export function toast(text: string, duration: number): void {
   messageToast?.close()
@@ -29,11 +31,14 @@ export function showLoading(text: string): void {
     return
   }
   loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'zv-loading' })
+  // Both sit in the middle of the screen: a message shown meanwhile moves under the indicator (feedback.css).
+  document.body.classList.add(LOADING_UP)
 }
 
 export function hideLoading(): void {
   loadingToast?.close()
   loadingToast = undefined
+  document.body.classList.remove(LOADING_UP)
 }
 
 // Vant has one dialog at a time; a second would silently replace the first and
