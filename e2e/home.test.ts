@@ -36,6 +36,13 @@ async function logIn(page: Page): Promise<void> {
   })
 }
 
+/** The loading indicator is down and has faded out (a closing one fades while a new one may show). */
+async function loadingClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => getComputedStyle(el).display === 'none'),
+  )
+}
+
 /** A finger dragging the page down from near the top, as a pull-down does. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -122,6 +129,7 @@ test('a grab: the copy toast shows beside the loading indicator and leaves on it
   const { page, errors } = await demo.phone()
   await page.goto(demo.url)
   await page.locator('.task-card').first().waitFor()
+  await loadingClosed(page)
   await logIn(page)
   // Open and not grabbed by the demo member yet.
   await page.locator('.task-card', { hasText: '朋友圈转发·洗衣凝珠试用装' }).getByText('一键做任务').click()
@@ -141,5 +149,21 @@ test('a grab: the copy toast shows beside the loading indicator and leaves on it
   const sheet = page.getByRole('dialog', { name: 'WeChat share (sandbox)' })
   await sheet.getByRole('button', { name: '完成' }).click()
   await loading.waitFor({ state: 'hidden' })
+  assert.deepEqual(errors, [])
+})
+
+test('a pull-down on a page that reloads nothing stops at once', async () => {
+  const { page, errors } = await demo.phone()
+  await page.goto(demo.url)
+  await page.locator('.task-card').first().waitFor()
+  await logIn(page)
+  // The demo member may send the proof of task 32.
+  await page.goto('about:blank')
+  await page.goto(demo.url + '/#/pages/task/submit?id=32')
+  const shown = page.locator('.zv-page:visible')
+  await shown.getByText('任务要求 :', { exact: false }).waitFor()
+  await loadingClosed(page)
+  await pullDown(page)
+  await shown.locator('.van-pull-refresh__loading').waitFor({ state: 'detached', timeout: 2000 })
   assert.deepEqual(errors, [])
 })
