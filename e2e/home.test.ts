@@ -167,3 +167,23 @@ test('a pull-down on a page that reloads nothing stops at once', async () => {
   await shown.locator('.van-pull-refresh__loading').waitFor({ state: 'detached', timeout: 2000 })
   assert.deepEqual(errors, [])
 })
+
+test("a server question's web address opens in a tab of its own; the app stays where it was", async () => {
+  const { page, context, errors } = await demo.phone()
+  const away = demo.url + '/static/img/logo.png'
+  await page.route(/do=core&op=rob/, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 'confirm', msg: '', data: { msg: '去看看？', confirmPage: away } }) }),
+  )
+  await page.goto(demo.url)
+  await page.locator('.task-card').first().waitFor()
+  await loadingClosed(page)
+  await page.getByText('一键做任务').first().click()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByText('去看看？').waitFor()
+  const opened = context.waitForEvent('page')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  assert.equal((await opened).url(), away)
+  await page.waitForTimeout(500)
+  assert.match(page.url(), /#\/pages\/index\/index$/)
+  assert.deepEqual(errors, [])
+})

@@ -115,7 +115,11 @@ export class WebPlatform implements Platform {
   }
 
   openUrl(url: string): void {
-    if (!window.open(url, '_blank', 'noopener')) location.assign(url)
+    // Not the "noopener" feature: with it window.open always returns null, and
+    // the app itself would leave for the address too. Only a blocked popup does.
+    const opened = window.open(url, '_blank')
+    if (opened) opened.opener = null
+    else location.assign(url)
   }
 
   setClipboard(text: string): Promise<boolean> {
