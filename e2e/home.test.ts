@@ -187,3 +187,17 @@ test("a server question's web address opens in a tab of its own; the app stays w
   assert.match(page.url(), /#\/pages\/index\/index$/)
   assert.deepEqual(errors, [])
 })
+
+test('a card: the grey tag opens the detail like the card, the VIP line opens the VIP screen', async () => {
+  const { page, errors } = await demo.phone()
+  await page.goto(demo.url)
+  await loadingClosed(page)
+  const card = page.locator('.task-card', { has: page.getByText('未开始', { exact: true }) }).first()
+  await card.getByText('未开始', { exact: true }).click()
+  await page.waitForURL(/#\/pages\/task\/detail\?id=\d+$/)
+  await page.goBack()
+  await page.waitForURL(/#\/pages\/index\/index$/)
+  await page.locator('.task-card').getByText(/^VIP收益：.+元 --> 马上升级收益$/).first().click()
+  await page.waitForURL(/#\/pages\/member\/vip$/)
+  assert.deepEqual(errors, [])
+})

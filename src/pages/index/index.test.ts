@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../testing'
 import { ok } from '../../platform/fake'
 import type HomeScreen from './index'
+import { hasVipMoney } from './index'
 
 const task = (id: number, extra: object = {}) => ({ id, thumb: '/t.png', title: 'T' + id, remark: 'r', task_money: 1, task_status: '任务进行中', ...extra })
 const tasks = (from: number, n: number) => Array.from({ length: n }, (_, i) => task(from + i))
@@ -62,6 +63,49 @@ describe('home screen', () => {
     t.app.$bus.emit('login')
     await settle()
     expect(t.page.list?.map((x) => x.id)).toEqual([50])
+  })
+
+  // A login raised before the home data came is not heard; once they came, the next one is.
+  it.each([
+    ['home data that came', ok({ sliderarr: [] }), 2],
+    ['home data that were refused', { code: 0, msg: '维护中' }, 1],
+  ])('login events around %s: %i feed requests', async (_name, homeReply, feedRequests) => {
+    const t = await createTestApp({ launch: false })
+    t.server.on('index/index/list', ok(tasks(1, 2)))
+    void t.app.launch()
+    await settle()
+    t.app.$bus.emit('login')
+    t.server.last('index/index')?.respond(homeReply)
+    await settle()
+    t.app.$bus.emit('login')
+    await settle()
+    expect(t.server.to('index/index/list')).toHaveLength(feedRequests)
+  })
+
+  it('a refused feed page leaves the feed waiting: scrolling asks for nothing until a pull-down', async () => {
+    const t = await home([tasks(1, 10)])
+    t.server.once('index/index/list', { code: 0, msg: '请稍后再试' })
+    t.page.onReachBottom()
+    await settle()
+    t.page.onReachBottom()
+    await settle()
+    expect(t.page.load).toBe(1)
+    expect(t.server.to('index/index/list')).toHaveLength(2)
+    void t.page.onPullDownRefresh()
+    await settle()
+    expect(t.server.last('index/index/list')?.data).toEqual({ page: 1 })
+  })
+
+  it.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [0, false],
+    ['0', true],
+    ['2.40', true],
+    [16, true],
+  ])('a VIP reward of %j shows the VIP line: %s', (value, shown) => {
+    expect(hasVipMoney(value)).toBe(shown)
   })
 
   it('grabs a task and opens its detail in one-click mode, leaving the indicator up', async () => {
