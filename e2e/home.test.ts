@@ -201,3 +201,26 @@ test('a card: the grey tag opens the detail like the card, the VIP line opens th
   await page.waitForURL(/#\/pages\/member\/vip$/)
   assert.deepEqual(errors, [])
 })
+
+test('two server alerts at once show one after the other', async () => {
+  const { page, errors } = await demo.phone()
+  const alerts: Record<string, string> = { 'extra=list': '任务列表维护中', 'op=index$': '首页维护中' }
+  await page.route(/do=index&op=index/, (route) => {
+    const msg = Object.entries(alerts).find(([key]) => new RegExp(key).test(route.request().url()))?.[1]
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 'alert', msg }) })
+  })
+  await page.goto(demo.url)
+  const dialog = page.locator('.van-dialog:visible')
+  const first = (await dialog.locator('.van-dialog__message').textContent()) ?? ''
+  await dialog.getByRole('button').click()
+  // The second takes the first one's place as soon as it closes.
+  const second = dialog.locator('.van-dialog__message', { hasNotText: first })
+  await second.waitFor()
+  assert.deepEqual([first, await second.textContent()].sort(), ['任务列表维护中', '首页维护中'].sort())
+  await dialog.getByRole('button').click()
+  await dialog.waitFor({ state: 'hidden' })
+  await page.waitForTimeout(500)
+  assert.equal(await dialog.count(), 0)
+  await loadingClosed(page)
+  assert.deepEqual(errors, [])
+})

@@ -73,6 +73,20 @@ describe('navigation', () => {
     expect(t.stack().at(-1)).toBe('/pages/task/detail?id=9')
   })
 
+  it.each([
+    ['https://zv.example/#/pages/member/index', [], ['/pages/member/index']],
+    ['https://zv.example/#/', [], ['/pages/index/index']],
+    // The server's own web pages are no page of the app.
+    ['https://zv.example/s/?r=Z1', ['https://zv.example/s/?r=Z1'], ['/pages/index/index', '/pages/task/detail?id=1']],
+  ])('from a page over the home tab, %s opens %j and leaves %j', async (route, opened, stack) => {
+    const t = await createTestApp({ origin: 'https://zv.example' })
+    await t.open('/pages/task/detail?id=1')
+    t.app.$push(route, true)
+    await settle()
+    expect(t.fake.opened).toEqual(opened)
+    expect(t.stack()).toEqual(stack)
+  })
+
   it('calls the lifecycle in the order a phone framework does', async () => {
     const t = await createTestApp({ launch: false })
     const log = lifecycleLog(t)
