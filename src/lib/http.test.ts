@@ -85,6 +85,17 @@ describe('replies', () => {
     expect(done).toBe(false)
   })
 
+  it('a failure stops a turning pull-down indicator, as it closes the loading indicator', async () => {
+    const t = await createTestApp()
+    const home = t.fake.pages.top()
+    if (!home) throw new Error('no page')
+    home.refreshing = true
+    t.server.on('x/y', { code: 0, msg: '服务器繁忙' })
+    void t.app.$post('x/y')
+    await settle()
+    expect(home.refreshing).toBe(false)
+  })
+
   it('no reply: alert "服务器出错"', async () => {
     const t = await createTestApp({ launch: false })
     t.server.on('x/y', FAIL)

@@ -11,6 +11,7 @@ import { NETWORK_TIMEOUT } from '../main/pages'
 /** What the client needs of the app shell to report failures. */
 export interface Shell {
   $hideLoading(): void
+  $stopPullDownRefresh(): void
   $showMsg(text: string): void
   $alert(text: string, title?: string): Promise<1>
   $confirm(text: string, title?: string, options?: { confirmText?: string; cancelText?: string }): Promise<0 | 1>
@@ -83,6 +84,8 @@ export class Http {
       return
     }
     this.shell.$hideLoading()
+    // A reload that failed never finishes; a turning indicator would also take no new pull.
+    this.shell.$stopPullDownRefresh()
     if (callback) {
       callback({ data, code, msg })
       return

@@ -98,6 +98,8 @@ export class App {
 
   $hideLoading = (): void => this.platform.hideLoading()
 
+  $stopPullDownRefresh = (): void => this.platform.pages.stopPullDownRefresh()
+
   // Device, sharing and payment
 
   get $copyText() { return this.services.$copyText }

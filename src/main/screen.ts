@@ -35,7 +35,7 @@ export class Screen {
   get $pay() { return this.app.$pay }
 
   // The page framework's own operations
-  $stopPullDownRefresh(): void { this.app.platform.pages.stopPullDownRefresh() }
+  $stopPullDownRefresh(): void { this.app.$stopPullDownRefresh() }
   $hideNavigationBarLoading(): void { this.app.platform.pages.hideNavigationBarLoading() }
   $setTitle(title: string): void { this.app.platform.pages.setTitle(title) }
   $getStorage(key: string): string | undefined { return this.app.platform.getStorage(key) }

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '../../testing'
 import { ok } from '../../platform/fake'
 import type { MyTask } from '../../lib/api-types'
-import { NETWORK_TIMEOUT } from '../../main/pages'
 import type TaskTabScreen from './index'
 
 const row = (id: number, extra: Partial<MyTask> = {}): MyTask => ({
@@ -134,17 +133,15 @@ describe('task tab', () => {
     expect(t.page.list?.map((r) => r.id)).toEqual([2])
   })
 
-  it('a refused pull-down reload stops its indicator by the network time-out, and a new pull retries', async () => {
+  it('a refused pull-down reload stops its indicator with the message, and a new pull retries', async () => {
     const t = await taskTab([[row(1)]])
     const entry = t.app.platform.pages.top()
     if (!entry) throw new Error('no page')
     t.server.on('member/task', { code: 0, msg: '服务器繁忙' })
     t.fake.pages.pullDown(entry)
+    expect(entry.refreshing).toBe(true)
     await settle()
     expect(t.fake.toasts).toEqual(['服务器繁忙'])
-    t.clock.tick(NETWORK_TIMEOUT - 1)
-    expect(entry.refreshing).toBe(true)
-    t.clock.tick(1)
     expect(entry.refreshing).toBe(false)
 
     t.server.on('member/task', ok([row(2)]))

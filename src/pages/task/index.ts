@@ -1,7 +1,6 @@
 // The task tab: the member's grabbed tasks by progress, under three tabs,
 // paged as the member scrolls and reloaded whenever the tab comes into view.
 import type { MyTask, NumLike } from '../../lib/api-types'
-import { NETWORK_TIMEOUT } from '../../main/pages'
 import { Screen, type Query } from '../../main/screen'
 import { stateOf } from './detail'
 
@@ -62,11 +61,7 @@ export abstract class TicketedList<Row> extends Screen {
 
   async onPullDownRefresh(): Promise<void> {
     this.reset()
-    // A refused reload never finishes, and a turning indicator takes no new pull: by the
-    // network time-out no reply can still come, so the indicator stops then at the latest.
-    const limit = this.$setTimeout(() => this.$stopPullDownRefresh(), NETWORK_TIMEOUT)
     await this.getList()
-    this.app.platform.clearTimeout(limit)
     this.$stopPullDownRefresh()
   }
 }

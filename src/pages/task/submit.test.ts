@@ -97,14 +97,13 @@ describe('proof submission', () => {
     expect(t.fake.loading).toBeNull()
   })
 
-  it('a pull-down reloads nothing; its indicator shows, then stops at once', async () => {
+  it('a pull-down reloads nothing, and its indicator stops at once', async () => {
     const t = await submitScreen()
     const sent = t.server.requests.length
     const entry = t.fake.pages.top()
     if (entry) t.fake.pages.pullDown(entry)
-    expect(entry?.refreshing).toBe(true)
-    t.clock.tick(0)
     expect(entry?.refreshing).toBe(false)
+    await settle()
     expect(t.server.requests).toHaveLength(sent)
   })
 

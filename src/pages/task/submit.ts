@@ -37,11 +37,6 @@ export default class TaskSubmitScreen extends Screen {
   }
 
   /** The page reloads nothing on the gesture; its indicator stops as soon as it has shown. */
-  onPullDownRefresh(): void {
-    // Stopped in the same turn it started, the view never sees it turn and keeps it turning.
-    this.$setTimeout(() => this.$stopPullDownRefresh(), 0)
-  }
-
   async getDetail(): Promise<void> {
     const reply = await this.$get('task/detail?id=' + this.id, 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return
