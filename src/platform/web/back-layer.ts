@@ -3,6 +3,8 @@
 // under it. The entry keeps the page's state, so the page stack's history
 // mirror sees no page change in it.
 
+import { stepBack, whenSettled } from './history-steps'
+
 interface LayerState {
   zvLayer?: number
 }
@@ -10,19 +12,6 @@ interface LayerState {
 let layers = 0
 
 const layerOf = (state: unknown): number => (state as LayerState | null)?.zvLayer ?? 0
-
-/**
- * Backs that an overlay which closed by itself has asked for and the browser
- * has not carried out yet. An entry pushed meanwhile would be the one that
- * back leaves, closing the new overlay at once, so new entries wait for them.
- */
-let backsDue = 0
-const waiting: (() => void)[] = []
-
-addEventListener('popstate', () => {
-  if (backsDue === 0 || --backsDue > 0) return
-  for (const enter of waiting.splice(0)) enter()
-})
 
 /**
  * Calls `close` when the back button leaves this overlay's entry. The function
@@ -45,16 +34,15 @@ export function closeOnBack(close: () => void): () => void {
     history.pushState({ ...(history.state as object | null), zvLayer: id }, '')
     addEventListener('popstate', onPop)
   }
-  if (backsDue > 0) waiting.push(enter)
-  else enter()
+  // An entry pushed before a pending back lands would be the one it leaves.
+  whenSettled(enter)
   return () => {
     if (!open) return
     open = false
     if (!entered) return
     removeEventListener('popstate', onPop)
-    if (layerOf(history.state) === id) {
-      backsDue++
-      history.back()
-    }
+    whenSettled(() => {
+      if (layerOf(history.state) === id) stepBack()
+    })
   }
 }

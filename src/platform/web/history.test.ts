@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { PageStack } from '../page-stack'
+import { closeOnBack } from './back-layer'
 import { mirrorHistory } from './history'
 
 const PAGES = [
@@ -103,5 +104,23 @@ describe('history mirror', () => {
     await settle()
     expect(t.pages()).toEqual(['/pages/notice/index'])
     expect(t.address()).toBe('/#/pages/notice/index')
+  })
+
+  it('an overlay that closes itself as a page opens: the page keeps its entry, and back closes it', async () => {
+    const t = await start()
+    const closeSheet = closeOnBack(() => {})
+    await settle()
+    closeSheet()
+    await t.stack.navigateTo('/pages/member/vip')
+    // The page's entry waits for the sheet's back to land, or that back would leave it.
+    expect(history.state).toMatchObject({ zvLayer: expect.any(Number) })
+    await settle()
+    expect(history.state).toEqual({ zvDepth: 2 })
+    expect(t.pages()).toEqual(['/pages/index/index', '/pages/member/vip'])
+    expect(t.address()).toBe('/#/pages/member/vip')
+    history.back()
+    await settle()
+    expect(t.pages()).toEqual(['/pages/index/index'])
+    expect(t.address()).toBe('/#/pages/index/index')
   })
 })

@@ -2,6 +2,7 @@
 // shows the top page's web form (…/#/pages/task/detail?id=7) and the browser's
 // back button is the back action.
 import type { PageStack, NavigationKind } from '../page-stack'
+import { isOwnStep, stepBack, whenSettled } from './history-steps'
 
 interface State {
   zvDepth: number
@@ -18,11 +19,6 @@ interface Entry {
  * new hash in the address bar), to be opened by the app's navigation rules.
  */
 export function mirrorHistory(stack: PageStack, openAddress: (route: string) => void): () => void {
-  // Our own history.back()/go() arrive later as popstate events; writes that
-  // come meanwhile wait, or they would land on the wrong entry.
-  let awaitedPops = 0
-  const waiting: (() => void)[] = []
-
   const depth = () => Math.max(stack.stack.length, 1)
   // Taken when the stack changes, not when the write is due: a write that
   // waits for a back step must describe the page of its own change. The
@@ -31,14 +27,8 @@ export function mirrorHistory(stack: PageStack, openAddress: (route: string) => 
     const top = stack.top()
     return { state: { zvDepth: depth() }, url: location.pathname + (top ? '#' + top.url : '') }
   }
-  const write = (op: () => void) => (awaitedPops ? waiting.push(op) : op())
-  const replace = (e: Entry) => write(() => history.replaceState(e.state, '', e.url))
-  const push = (e: Entry) => write(() => history.pushState(e.state, '', e.url))
-  const goBack = (steps: number) =>
-    write(() => {
-      awaitedPops++
-      history.go(-steps)
-    })
+  const replace = (e: Entry) => whenSettled(() => history.replaceState(e.state, '', e.url))
+  const push = (e: Entry) => whenSettled(() => history.pushState(e.state, '', e.url))
   /** Depth of the history entry on show, as far as our writes go. */
   let recorded = depth()
 
@@ -48,7 +38,7 @@ export function mirrorHistory(stack: PageStack, openAddress: (route: string) => 
       push(entry())
       recorded = now
     } else if (now < recorded) {
-      goBack(recorded - now)
+      stepBack(recorded - now)
       replace(entry())
       recorded = now
     } else {
@@ -58,20 +48,15 @@ export function mirrorHistory(stack: PageStack, openAddress: (route: string) => 
   })
 
   const onPop = (event: PopStateEvent) => {
-    if (awaitedPops) {
-      awaitedPops--
-      while (!awaitedPops && waiting.length) waiting.shift()?.()
-      return
-    }
+    if (isOwnStep()) return
     const state = event.state as Partial<State> | null
     if (typeof state?.zvDepth !== 'number') {
       // An address typed by the member. Step back onto the entry of the page
       // on show; the page the address opens then takes the typed entry's
       // place instead of adding a second one, and back returns from it.
       const route = decodeURI(location.hash.slice(1))
-      awaitedPops++
-      history.back()
-      if (route) waiting.push(() => openAddress(route))
+      stepBack()
+      if (route) whenSettled(() => openAddress(route))
       return
     }
     const target = state.zvDepth
@@ -87,7 +72,7 @@ export function mirrorHistory(stack: PageStack, openAddress: (route: string) => 
       void stack.navigateTo(route).then((opened) => {
         if (opened || recorded <= depth()) return
         // Not a page any more: return to the entry of the page on show.
-        goBack(recorded - depth())
+        stepBack(recorded - depth())
         recorded = depth()
       })
     }
