@@ -91,6 +91,19 @@ test('grabbing without a login shows the server message, then the login page', a
   assert.deepEqual(errors, [])
 })
 
+test('the back button closes an alert like its button, and the alert completes', async () => {
+  const { page, errors } = await demo.phone()
+  await page.goto(demo.url)
+  await page.getByText('一键做任务').first().click()
+  await page.locator('.van-dialog').getByText('请先登录').waitFor()
+  await page.goBack()
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  await page.waitForURL(/#\/pages\/login\?url=\/pages\/index\/index$/)
+  await page.goBack()
+  await page.waitForURL(/#\/pages\/index\/index$/)
+  assert.deepEqual(errors, [])
+})
+
 test('a card opens its detail; the browser back button returns home', async () => {
   const { page, errors } = await demo.phone()
   await page.goto(demo.url)

@@ -60,19 +60,8 @@ async function next(): Promise<void> {
     return
   }
   showing = true
-  const { showDialog } = await import('./dialog')
-  const { options, resolve } = item
-  showDialog({
-    title: options.title,
-    message: options.content,
-    showCancelButton: options.showCancel,
-    confirmButtonText: options.confirmText || undefined,
-    cancelButtonText: options.cancelText || undefined,
-    closeOnPopstate: false,
-    messageAlign: 'center',
-  }).then(
-    () => resolve('confirm'),
-    () => resolve('cancel'),
-  )
-    .finally(() => void next())
+  const { showModal } = await import('./dialog')
+  const action = await showModal(item.options)
+  item.resolve(action)
+  void next()
 }
