@@ -170,11 +170,12 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   grab(32, 10001, now - 2 * HOUR) // 0: proof may be sent
   grab(30, 10001, now - Math.floor(lockSeconds / 6)) // -2: still locked
   grab(26, 10001, now - 5 * HOUR, '已转发朋友圈，截图见附件') // 2: under review
-  approveProof(db, grab(7, 10001, now - 6 * HOUR, '已按要求转发'), now) // 3: pays 15.00
-  approveProof(db, grab(15, 10001, now - 5 * HOUR, '已转发，保留两小时'), now) // 3: only 5.00 left under the cap
+  // Approved yesterday, so that a task the demo member finishes today is paid in full.
+  approveProof(db, grab(7, 10001, now - 30 * HOUR, '已按要求转发'), now - DAY) // 3: pays 15.00
+  approveProof(db, grab(15, 10001, now - 29 * HOUR, '已转发，保留两小时'), now - DAY) // 3: only 5.00 left under the cap
   rejectProof(db, grab(22, 10001, now - 8 * HOUR, '转发了'), '截图未显示发布时间，请重新截图上传', now) // 0 again, with a reason
   grab(27, 10001, ended(27) - 5 * HOUR) // 1: the task ended without proof
-  approveProof(db, grab(21, 10001, ended(21) - 30 * HOUR, '已完成转发'), now - DAY) // 3: yesterday
+  approveProof(db, grab(21, 10001, now - 2 * DAY - 6 * HOUR, '已完成转发'), now - 2 * DAY) // 3: the day before
 
   // Others, so that the review queue and the team have something in them.
   approveProof(db, grab(32, 10002, now - 4 * HOUR, '已转发，请审核'), now - HOUR) // VIP reward
