@@ -43,6 +43,13 @@ export default defineConfig({
   },
   // Relative asset paths so the built app works from any web root.
   base: './',
+  // In development the API and its pictures come from a demo server running
+  // beside it, through the dev server so they stay on one origin.
+  server: {
+    proxy: Object.fromEntries(
+      ['/app', '/attachment', '/s'].map((path) => [path, process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080']),
+    ),
+  },
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,
