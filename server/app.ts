@@ -15,6 +15,7 @@ import { accountRoutes } from './routes-account.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
+import { serveApp } from './static.ts'
 import { LOCK, clampLock } from './tasks.ts'
 
 declare module 'fastify' {
@@ -139,7 +140,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(fastifyCookie)
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
-  app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false })
+  serveApp(app, distDir)
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')

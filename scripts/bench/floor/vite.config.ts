@@ -1,9 +1,11 @@
-// The floor app's build: the same flags and target as the app's.
+// The floor app's build: the same flags, target and compressed copies as the app's.
 import { defineConfig } from 'vite'
+import { precompress } from '../../precompress.ts'
 
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
+  plugins: [precompress()],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
