@@ -1,6 +1,6 @@
 // The platform in a phone's browser: real fetch, storage, clipboard, file
 // input and downloads. WeChat login, share and pay have no browser form; they
-// are sandboxes that talk to the demo server (see ./sandbox), off in a build
+// are sandboxes that talk to the demo server (see ./sandbox-sheet.ts), off in a build
 // for a real server unless VITE_WECHAT_SANDBOX turns them on.
 import type { WxAuthResult } from '../../lib/api-types'
 import { PageStack, type PageDefinition, type ScreenFactory } from '../page-stack'
