@@ -40,14 +40,17 @@ async function webShareData(req: ShareRequest): Promise<ShareData | null> {
 }
 
 async function pictureFile(url: string): Promise<File | null> {
+  const deadline = timeoutSignal(PICTURE_TIMEOUT_MS)
   try {
-    const reply = await fetch(url, { credentials: 'include', signal: timeoutSignal(PICTURE_TIMEOUT_MS) })
+    const reply = await fetch(url, { credentials: 'include', signal: deadline.signal })
     if (!reply.ok) return null
     const blob = await reply.blob()
     if (!blob.type.startsWith('image/')) return null
     return new File([blob], pictureName(url, blob.type), { type: blob.type })
   } catch {
     return null
+  } finally {
+    deadline.clear()
   }
 }
 
