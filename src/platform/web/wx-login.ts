@@ -4,7 +4,7 @@
 // and the result carries sandbox values derived from its openid. Only the
 // demo server accepts them, so the sheet is off in a build for a real server.
 import { h, ref } from 'vue'
-import type { WxAuthResult } from '../../lib/api-types'
+import type { WxAuthResult } from '../../lib/wire'
 import { openSheet, sandboxOn, type SandboxEnv } from './sandbox-sheet'
 
 export interface SandboxIdentity {
