@@ -1,0 +1,4 @@
+// The wire contract: everything the app and the demo server must agree on.
+// One file per domain; this index re-exports them all.
+export * from './values'
+export * from './earnings'
