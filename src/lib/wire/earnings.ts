@@ -1,4 +1,5 @@
 // Records of the VIP upgrade, withdrawals, income and the team.
+import type { Payment } from './pay'
 import type { NumLike } from './values'
 
 /** GET core/upgrade */
@@ -37,8 +38,8 @@ export interface WxAppPayData {
   body: string
 }
 
-/** The reply of the VIP order route: a payment descriptor of type 2. */
-export interface VipOrderReply {
+/** The reply of the VIP order route, as the demo server makes it: a payment descriptor of type 2. */
+export interface VipOrderReply extends Payment {
   type: 2
   data: WxAppPayData
 }
