@@ -12,6 +12,7 @@ import { openDatabase, type DB } from './db.ts'
 import { FailureWindow } from './ratelimit.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
+import { earningsRoutes } from './routes-earnings.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
@@ -34,6 +35,8 @@ export interface ServerOptions {
   lockSeconds?: number
   /** Enables the admin review route when set. */
   adminToken?: string
+  /** Lets the app's sandbox mark VIP orders paid (default on: the demo has no real WeChat Pay). */
+  wechatSandbox?: boolean
   quiet?: boolean
   /** Current Unix time in seconds; tests move it. */
   clock?: () => number
@@ -58,7 +61,7 @@ export const BODY_LIMIT = 24 * 1024 * 1024
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
 type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes }
+const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes }
 
 const unixNow = () => Math.floor(Date.now() / 1000)
 
@@ -118,6 +121,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     lockSeconds,
     uploadsDir,
     adminToken: opts.adminToken || undefined,
+    wechatSandbox: opts.wechatSandbox ?? true,
     loginByMobile: new FailureWindow(5, 600, clock),
     loginByAddress: new FailureWindow(20, 600, clock),
   }
