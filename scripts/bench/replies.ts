@@ -1,7 +1,7 @@
 // The replies the benchmark's server gives: ten feed cards a page, for any
 // page, and home data with carousel pictures and ticker notices. The pictures
 // are the demo server's own.
-import type { HomeData, TaskSummary } from '../../src/lib/api-types.ts'
+import type { HomeData, TaskSummary } from '../../src/lib/wire/index.ts'
 
 const PER_PAGE = 10
 
