@@ -12,6 +12,8 @@ import { openDatabase, type DB } from './db.ts'
 import { FailureWindow } from './ratelimit.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
+import { contentRoutes } from './routes-content.ts'
+import { registerPage } from './register-page.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
@@ -57,7 +59,7 @@ export const BODY_LIMIT = 24 * 1024 * 1024
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
 type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes }
+const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...contentRoutes }
 
 const unixNow = () => Math.floor(Date.now() / 1000)
 
@@ -166,6 +168,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
   app.get('/app/index.php', api)
   app.post('/app/index.php', api)
+  registerPage(app, state)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = messageFor(err)

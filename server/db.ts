@@ -106,6 +106,26 @@ CREATE TABLE income (
   grab_id   INTEGER UNIQUE REFERENCES grabs(id)
 );
 CREATE INDEX income_member ON income (member_id, time);
+
+-- The platform's fixed information pages, by type key; markup as the operator wrote it.
+CREATE TABLE info_pages (
+  type    TEXT PRIMARY KEY,
+  title   TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+
+-- Articles: kind 0 frequently asked questions, kind 1 promotional articles to share.
+CREATE TABLE articles (
+  id          INTEGER PRIMARY KEY,
+  type        INTEGER NOT NULL CHECK (type IN (0, 1)),
+  title       TEXT NOT NULL,
+  content     TEXT NOT NULL,
+  share_img   TEXT NOT NULL DEFAULT '',
+  share_desc  TEXT NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX articles_list ON articles (type, sort, id);
 `
 
 export interface Opened {

@@ -1,0 +1,3 @@
+// The wire contract: everything the app and the demo server must agree on.
+// One file per domain; this index re-exports them all.
+export * from './content'
