@@ -1,5 +1,5 @@
 // The notice board, the information pages and the articles.
-import type { NumLike } from '../api-types'
+import type { NumLike } from './values'
 
 /** One element of POST notice/index; `content` is plain text, `create_time` a display text. */
 export interface Notice {
