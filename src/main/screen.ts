@@ -38,6 +38,7 @@ export class Screen {
   $stopPullDownRefresh(): void { this.app.$stopPullDownRefresh() }
   $hideNavigationBarLoading(): void { this.app.platform.pages.hideNavigationBarLoading() }
   $setTitle(title: string): void { this.app.platform.pages.setTitle(title) }
+  $actionSheet(items: string[]): Promise<number | null> { return this.app.platform.actionSheet(items) }
   $getStorage(key: string): string | undefined { return this.app.platform.getStorage(key) }
   $now(): number { return this.app.platform.now() }
   $setInterval(fn: () => void, ms: number): number { return this.app.platform.setInterval(fn, ms) }

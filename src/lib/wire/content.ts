@@ -53,3 +53,10 @@ export interface Article {
 
 /** The server's registration web page, on its web root; `?r=` names the inviter. */
 export const REGISTER_PAGE = 's/'
+
+/** The kind name of an article kind compared by value ("1" is 1); empty for any other kind. */
+export function kindName(type: unknown): string {
+  if (type === null || type === undefined || type === '') return ''
+  const n = Number(type)
+  return n === 0 || n === 1 ? ARTICLE_KINDS[n] : ''
+}
