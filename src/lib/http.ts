@@ -2,11 +2,10 @@
 // sends requests, and hands the caller the reply's value only on success.
 // Every failure is dealt with here, so a screen's waiting step simply goes no
 // further: its promise never settles.
-import type { Envelope, Question } from './api-types'
+import { NETWORK_TIMEOUT, routeUrl, type Envelope, type Question } from './wire'
 import type { Config } from './config'
 import type { Session } from './session'
 import type { HttpRequest, TransportResult } from '../platform/types'
-import { NETWORK_TIMEOUT } from '../main/pages'
 
 /** What the client needs of the app shell to report failures. */
 export interface Shell {
@@ -47,11 +46,7 @@ export class Http {
   ) {}
 
   createApiUrl(route: string): string {
-    if (route.startsWith('http')) return route
-    const parts = route.split('/').map((part) => part.replace('?', '&'))
-    let url = this.config.api + '&do=' + parts[0] + '&op=' + parts[1]
-    if (parts[2]) url += '&extra=' + parts[2]
-    return url
+    return routeUrl(this.config.api, route)
   }
 
   request(route: string, method: 'GET' | 'POST', options?: { data?: Record<string, unknown> }, callback?: FailureCallback): Promise<unknown> {

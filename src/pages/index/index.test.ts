@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../testing'
 import { ok } from '../../platform/fake'
 import type HomeScreen from './index'
-import { hasVipMoney } from './index'
+import { hasVipMoney } from '../../lib/task-state'
 
 const task = (id: number, extra: object = {}) => ({ id, thumb: '/t.png', title: 'T' + id, remark: 'r', task_money: 1, task_status: '任务进行中', ...extra })
 const tasks = (from: number, n: number) => Array.from({ length: n }, (_, i) => task(from + i))

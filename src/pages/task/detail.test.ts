@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../testing'
 import { FAIL, ok } from '../../platform/fake'
-import type { TaskDetail } from '../../lib/api-types'
+import type { TaskDetail } from '../../lib/wire'
 import type TaskDetailScreen from './detail'
 import { durationText } from './detail'
 

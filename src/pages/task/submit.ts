@@ -1,6 +1,6 @@
 // Proof submission: pictures go up one at a time as soon as they are chosen,
 // then the text and the pictures' references are sent for review.
-import type { TaskDetail } from '../../lib/api-types'
+import type { TaskDetail } from '../../lib/wire'
 import type { Failure } from '../../lib/http'
 import { Screen, type Query } from '../../main/screen'
 
