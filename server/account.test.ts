@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { REGISTRATIONS_AN_HOUR } from './app.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
 import { makeServer, type TestServer } from './testing.ts'
 
@@ -32,6 +33,33 @@ describe('register', () => {
     expect(me.data).toMatchObject({ mobile: good.mobile, user_level: 0, user_money: '0.00', pid: 10002 })
     // The new member logs in with the same password later.
     expect(await s.client().post('public/login', { mobile: good.mobile, password: good.password })).toMatchObject({ code: 1 })
+  })
+
+  const newcomer = (i: number) => ({ ...good, mobile: `1370000${String(i).padStart(4, '0')}` })
+
+  it(`registers at most ${REGISTRATIONS_AN_HOUR} members an hour from one address, also when they are sent at once`, async () => {
+    const replies = await Promise.all(Array.from({ length: REGISTRATIONS_AN_HOUR + 5 }, (_, i) => s.remote().post('public/register', newcomer(i))))
+    expect(replies.filter((r) => r.msg === '注册成功')).toHaveLength(REGISTRATIONS_AN_HOUR)
+    expect(replies.filter((r) => r.msg === '注册过于频繁，请稍后再试')).toHaveLength(5)
+    // Another address is not held up, and the hour passes.
+    expect(await s.client({ address: '203.0.113.7' }).post('public/register', newcomer(100))).toMatchObject({ code: 1 })
+    s.time.now += 3601
+    expect(await s.remote().post('public/register', newcomer(101))).toMatchObject({ code: 1 })
+  })
+
+  it('counts only registrations that make a member', async () => {
+    for (let i = 0; i < REGISTRATIONS_AN_HOUR + 2; i++) await s.client().post('public/register', { ...newcomer(i), pid: '99999' })
+    expect(await s.client().post('public/register', good)).toMatchObject({ code: 1 })
+  })
+
+  it('lifts the limit per address with rateLimit off', async () => {
+    const free = await makeServer({ rateLimit: false })
+    try {
+      const replies = await Promise.all(Array.from({ length: REGISTRATIONS_AN_HOUR + 5 }, (_, i) => free.remote().post('public/register', newcomer(i))))
+      expect(replies.filter((r) => r.msg === '注册成功')).toHaveLength(REGISTRATIONS_AN_HOUR + 5)
+    } finally {
+      await free.close()
+    }
   })
 
   it('never keeps the password in clear', async () => {

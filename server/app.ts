@@ -34,6 +34,11 @@ export interface ServerOptions {
   /** Enables the admin review route when set. */
   adminToken?: string
   quiet?: boolean
+  /**
+   * False lifts the limits per client address (logins, registrations, new
+   * sessions), for load tests from one machine. Never the default.
+   */
+  rateLimit?: boolean
   /** Current Unix time in seconds; tests move it. */
   clock?: () => number
 }
@@ -53,6 +58,9 @@ export interface RunningServer {
 
 /** Bodies carry Base64 proof pictures of up to 16 MiB, a third larger once encoded. */
 export const BODY_LIMIT = 24 * 1024 * 1024
+
+/** New members one client address may register in an hour. */
+export const REGISTRATIONS_AN_HOUR = 10
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
@@ -110,6 +118,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const sessions = new Sessions(db, clock)
   sessions.purgeExpired()
 
+  // Without limits per address, load tests from one machine are not taken for an attack.
+  const perAddress = (limit: number) => (opts.rateLimit === false ? Infinity : limit)
   const state: AppState = {
     db,
     sessions,
@@ -118,7 +128,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     uploadsDir,
     adminToken: opts.adminToken || undefined,
     loginByMobile: new FailureWindow(5, 600, clock),
-    loginByAddress: new FailureWindow(20, 600, clock),
+    loginByAddress: new FailureWindow(perAddress(20), 600, clock),
+    registerByAddress: new FailureWindow(perAddress(REGISTRATIONS_AN_HOUR), 3600, clock),
   }
 
   const app = Fastify({

@@ -16,6 +16,8 @@ export interface AppState {
   /** Failed logins per mobile number and per client address. */
   loginByMobile: FailureWindow
   loginByAddress: FailureWindow
+  /** Registrations per client address. */
+  registerByAddress: FailureWindow
 }
 
 export interface MemberRow {

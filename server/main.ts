@@ -23,6 +23,7 @@ const server = await startServer({
   lockSeconds: number('LOCK_SECONDS', 3600),
   adminToken: env.ADMIN_TOKEN || undefined,
   quiet: env.QUIET === '1',
+  rateLimit: env.RATE_LIMIT !== '0',
 })
 
 console.log(`Zivano demo server: ${server.url}/`)

@@ -1,6 +1,6 @@
-// Counts failed logins in a sliding window, per key (a mobile number or a
-// client address). Kept in memory: a restart forgives, which is fine for a
-// guard against guessing.
+// Counts attempts in a sliding window, per key (a mobile number, a client
+// address, or both). Kept in memory: a restart forgives, which is fine for a
+// guard against guessing and flooding. A limit of Infinity counts nothing.
 export class FailureWindow {
   private readonly hits = new Map<string, number[]>()
   // Checks under way count as failures until they end, so a burst of
@@ -18,10 +18,12 @@ export class FailureWindow {
   }
 
   begin(key: string): void {
+    if (this.limit === Infinity) return
     this.pending.set(key, (this.pending.get(key) ?? 0) + 1)
   }
 
   end(key: string, failed: boolean): void {
+    if (this.limit === Infinity) return
     const left = (this.pending.get(key) ?? 1) - 1
     if (left > 0) this.pending.set(key, left)
     else this.pending.delete(key)
@@ -29,6 +31,7 @@ export class FailureWindow {
   }
 
   add(key: string): void {
+    if (this.limit === Infinity) return
     const list = this.recent(key)
     list.push(this.now())
     this.hits.set(key, list)

@@ -69,16 +69,26 @@ const register: Handler = async (c) => {
   if (inviter === null || !c.db.prepare('SELECT 1 FROM members WHERE id = ?').get(inviter)) throw fail('激活码不存在')
   const taken = () => c.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile) !== undefined
   if (taken()) throw fail('该手机号已注册')
-  const hash = await hashPassword(password)
-  // Checked again: another registration may have won while the hash was computed.
-  const id = c.db.transaction(() => {
-    if (taken()) throw fail('该手机号已注册')
-    if (wx && c.db.prepare('SELECT 1 FROM members WHERE wx_openid = ?').get(wx.openid)) throw fail('该微信已绑定其他账号')
-    const made = c.db
-      .prepare('INSERT INTO members (mobile, password, pid, wx_openid, wx_unionid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mobile, hash, inviter, wx?.openid ?? null, wx?.unionid ?? null, c.now)
-    return Number(made.lastInsertRowid)
-  })()
+  const { registerByAddress } = c.app
+  const address = c.req.ip
+  if (registerByAddress.blocked(address)) throw fail('注册过于频繁，请稍后再试')
+  // Counted from here on, so that registrations sent at once cannot pass the check together.
+  registerByAddress.begin(address)
+  let id: number | undefined
+  try {
+    const hash = await hashPassword(password)
+    // Checked again: another registration may have won while the hash was computed.
+    id = c.db.transaction(() => {
+      if (taken()) throw fail('该手机号已注册')
+      if (wx && c.db.prepare('SELECT 1 FROM members WHERE wx_openid = ?').get(wx.openid)) throw fail('该微信已绑定其他账号')
+      const made = c.db
+        .prepare('INSERT INTO members (mobile, password, pid, wx_openid, wx_unionid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(mobile, hash, inviter, wx?.openid ?? null, wx?.unionid ?? null, c.now)
+      return Number(made.lastInsertRowid)
+    })()
+  } finally {
+    registerByAddress.end(address, id !== undefined)
+  }
   c.login(id)
   return { msg: '注册成功' }
 }
