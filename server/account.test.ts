@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { REGISTRATIONS_AN_HOUR } from './app.ts'
+import { PENDING_SIGN_INS_AN_HOUR, REGISTRATIONS_AN_HOUR } from './app.ts'
+import { PENDING_TTL, SESSION_TTL, SESSIONS_PER_MEMBER } from './sessions.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
 import { makeServer, type TestServer } from './testing.ts'
 
@@ -181,6 +182,54 @@ describe('WeChat binding', () => {
 
   it.each([[{}], [{ openid: '' }], [{ openid: 42 }], [{ openid: { x: 1 } }]])('requires a non-empty openid text: %j', async (body) => {
     expect(await s.client().post('public/wx_app_login', body)).toMatchObject({ code: 0 })
+  })
+})
+
+describe('sessions', () => {
+  const count = (where: string) => (s.app.db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE ${where}`).get() as { n: number }).n
+
+  it(`lets one address start at most ${PENDING_SIGN_INS_AN_HOUR} unbound WeChat sign-ins an hour, also when they are sent at once`, async () => {
+    const before = count('member_id IS NULL')
+    const replies = await Promise.all(
+      Array.from({ length: PENDING_SIGN_INS_AN_HOUR + 10 }, (_, i) => s.remote().post('public/wx_app_login', { openid: `o-flood-${i}` })),
+    )
+    expect(replies.filter((r) => r.code === 1 && r.data === 1)).toHaveLength(PENDING_SIGN_INS_AN_HOUR)
+    expect(replies.filter((r) => r.msg === '操作过于频繁，请稍后再试')).toHaveLength(10)
+    expect(count('member_id IS NULL') - before).toBe(PENDING_SIGN_INS_AN_HOUR)
+    // Another address still signs in, and the bound member's sign-in is not held up.
+    expect(await s.client({ address: '203.0.113.8' }).post('public/wx_app_login', { openid: 'o-elsewhere' })).toMatchObject({ code: 1, data: 1 })
+    expect(await s.remote().post('public/wx_app_login', { openid: DEMO_WX_OPENID })).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it('lets an unbound sign-in expire after an hour, and prunes it', async () => {
+    const c = s.client()
+    await c.post('public/wx_app_login', { openid: 'o-late' })
+    s.time.now += PENDING_TTL + 1
+    expect(await c.post('public/login', { mobile: '13800000003', password: DEMO_PASSWORD, type: 'bind_wx_app' })).toMatchObject({
+      code: 0,
+      msg: '微信授权已失效，请重新使用微信登录',
+    })
+    await s.client().post('public/wx_app_login', { openid: 'o-fresh' })
+    expect(count(`member_id IS NULL AND wx_openid != 'o-fresh'`)).toBe(0)
+  })
+
+  it(`keeps a member's ${SESSIONS_PER_MEMBER} newest logins, and ends older ones`, async () => {
+    const phones = Array.from({ length: SESSIONS_PER_MEMBER + 2 }, () => s.client())
+    for (const phone of phones) {
+      await phone.post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+      s.time.now += 1
+    }
+    expect(count('member_id = 10001')).toBe(SESSIONS_PER_MEMBER)
+    expect((await phones[0]!.get('member/index')).code).toBe('login')
+    expect((await phones[phones.length - 1]!.get('member/index')).code).toBe(1)
+  })
+
+  it('prunes sessions unused for thirty days', async () => {
+    const c = s.client()
+    await c.post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+    s.time.now += SESSION_TTL + 1
+    await s.client().post('public/login', { mobile: '13800000002', password: DEMO_PASSWORD })
+    expect(count('member_id = 10001')).toBe(0)
   })
 })
 

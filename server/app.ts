@@ -61,6 +61,8 @@ export const BODY_LIMIT = 24 * 1024 * 1024
 
 /** New members one client address may register in an hour. */
 export const REGISTRATIONS_AN_HOUR = 10
+/** WeChat sign-ins of unbound accounts that one client address may start in an hour. */
+export const PENDING_SIGN_INS_AN_HOUR = 30
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
@@ -130,6 +132,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     loginByMobile: new FailureWindow(5, 600, clock),
     loginByAddress: new FailureWindow(perAddress(20), 600, clock),
     registerByAddress: new FailureWindow(perAddress(REGISTRATIONS_AN_HOUR), 3600, clock),
+    pendingByAddress: new FailureWindow(perAddress(PENDING_SIGN_INS_AN_HOUR), 3600, clock),
   }
 
   const app = Fastify({

@@ -1,7 +1,7 @@
 // What a handler gets for one request: the parsed fields, the clock, the
 // request's own origin, and the session with the logged-in member.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { needLogin, type Fields } from './api.ts'
+import { fail, needLogin, type Fields } from './api.ts'
 import type { DB } from './db.ts'
 import { FailureWindow } from './ratelimit.ts'
 import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
@@ -18,6 +18,8 @@ export interface AppState {
   loginByAddress: FailureWindow
   /** Registrations per client address. */
   registerByAddress: FailureWindow
+  /** Sessions made for WeChat sign-ins not bound yet, per client address. */
+  pendingByAddress: FailureWindow
 }
 
 export interface MemberRow {
@@ -100,7 +102,13 @@ export class Context {
   rememberWx(wx: WxIdentity): void {
     const row = this.session()
     if (row) this.app.sessions.setWx(row, wx)
-    else this.setCookie(this.app.sessions.create(null, wx))
+    else {
+      // A script without cookies would otherwise make a row per call.
+      const { pendingByAddress } = this.app
+      if (pendingByAddress.blocked(this.req.ip)) throw fail('操作过于频繁，请稍后再试')
+      pendingByAddress.add(this.req.ip)
+      this.setCookie(this.app.sessions.create(null, wx))
+    }
     this.sessionRow = null
   }
 
