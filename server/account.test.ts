@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PENDING_SIGN_INS_AN_HOUR, REGISTRATIONS_AN_HOUR } from './app.ts'
+import { LOGIN_CEILING, LOGIN_SPACING, PENDING_SIGN_INS_AN_HOUR, REGISTRATIONS_AN_HOUR } from './app.ts'
 import { PENDING_TTL, SESSION_TTL, SESSIONS_PER_MEMBER } from './sessions.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
 import { makeServer, type TestServer } from './testing.ts'
@@ -108,17 +108,33 @@ describe('login', () => {
     expect(String(res.headers['set-cookie'])).toMatch(/SameSite=Lax/i)
   })
 
-  it('stops guessing after 5 failures for one mobile, even with the right password', async () => {
-    for (let i = 0; i < 5; i++) expect((await s.client().post('public/login', { mobile: DEMO_MOBILE, password: `wrong-${i}` })).msg).toBe('手机号或密码错误')
-    expect(await s.client().post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
-    // Another member's mobile is not blocked by it, and the block lifts after ten minutes.
-    expect(await s.client().post('public/login', { mobile: '13800000002', password: DEMO_PASSWORD })).toMatchObject({ code: 1 })
+  const attempt = (address: string, password: string, mobile = DEMO_MOBILE) => s.client({ address }).post('public/login', { mobile, password })
+
+  it('stops guessing from one address after 5 failures for one mobile, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt('198.51.100.1', `wrong-${i}`)).msg).toBe('手机号或密码错误')
+    expect(await attempt('198.51.100.1', DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+    // The member on their own phone elsewhere is not locked out, nor is another mobile; the block lifts after ten minutes.
+    expect(await attempt('203.0.113.20', DEMO_PASSWORD)).toMatchObject({ code: 1 })
+    expect(await attempt('198.51.100.1', DEMO_PASSWORD, '13800000002')).toMatchObject({ code: 1 })
     s.time.now += 601
-    expect(await s.client().post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).toMatchObject({ code: 1 })
+    expect(await attempt('198.51.100.1', DEMO_PASSWORD)).toMatchObject({ code: 1 })
+  })
+
+  it(`slows a mobile that failed ${LOGIN_CEILING} times from anywhere to one attempt every ${LOGIN_SPACING} seconds, and never locks it`, async () => {
+    for (let i = 0; i < LOGIN_CEILING; i++) expect((await attempt(`198.51.100.${i + 1}`, 'wrong-pass')).msg).toBe('手机号或密码错误')
+    expect((await attempt('198.51.100.99', 'wrong-pass')).msg).toBe('手机号或密码错误')
+    expect(await attempt('203.0.113.30', DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+    s.time.now += LOGIN_SPACING
+    expect(await attempt('203.0.113.30', DEMO_PASSWORD)).toMatchObject({ code: 1 })
+    // Where the member logged in before is not slowed.
+    s.time.now += LOGIN_SPACING
+    expect((await attempt('198.51.100.98', 'wrong-pass')).msg).toBe('手机号或密码错误')
+    expect(await attempt('203.0.113.31', DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+    expect(await attempt('203.0.113.30', DEMO_PASSWORD)).toMatchObject({ code: 1 })
   })
 
   it('counts parallel guesses before they are answered', async () => {
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => s.client().post('public/login', { mobile: DEMO_MOBILE, password: `wrong-${i}` })))
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => s.remote().post('public/login', { mobile: DEMO_MOBILE, password: `wrong-${i}` })))
     expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
     expect(replies.filter((r) => r.msg === '尝试次数过多，请稍后再试')).toHaveLength(7)
   })

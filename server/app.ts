@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { ApiError, envelope, fail, isRecord, type EnvelopeBody, type Fields } from './api.ts'
 import { Context, type AppState, type Handler } from './context.ts'
 import { openDatabase, type DB } from './db.ts'
-import { FailureWindow } from './ratelimit.ts'
+import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
 import { taskRoutes } from './routes-tasks.ts'
@@ -59,6 +59,9 @@ export interface RunningServer {
 /** Bodies carry Base64 proof pictures of up to 16 MiB, a third larger once encoded. */
 export const BODY_LIMIT = 24 * 1024 * 1024
 
+/** Failed logins of one number from anywhere in ten minutes, after which its attempts are spaced by LOGIN_SPACING seconds. */
+export const LOGIN_CEILING = 10
+export const LOGIN_SPACING = 5
 /** New members one client address may register in an hour. */
 export const REGISTRATIONS_AN_HOUR = 10
 /** WeChat sign-ins of unbound accounts that one client address may start in an hour. */
@@ -129,7 +132,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     lockSeconds,
     uploadsDir,
     adminToken: opts.adminToken || undefined,
-    loginByMobile: new FailureWindow(5, 600, clock),
+    loginByPair: new FailureWindow(5, 600, clock),
+    loginByMobile: new Slowdown(LOGIN_CEILING, 600, LOGIN_SPACING, clock),
     loginByAddress: new FailureWindow(perAddress(20), 600, clock),
     registerByAddress: new FailureWindow(perAddress(REGISTRATIONS_AN_HOUR), 3600, clock),
     pendingByAddress: new FailureWindow(perAddress(PENDING_SIGN_INS_AN_HOUR), 3600, clock),

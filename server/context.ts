@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, needLogin, type Fields } from './api.ts'
 import type { DB } from './db.ts'
-import { FailureWindow } from './ratelimit.ts'
+import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
 
 export interface AppState {
@@ -13,8 +13,11 @@ export interface AppState {
   lockSeconds: number
   uploadsDir: string
   adminToken: string | undefined
-  /** Failed logins per mobile number and per client address. */
-  loginByMobile: FailureWindow
+  /** Failed logins per mobile number and address: the one that locks. */
+  loginByPair: FailureWindow
+  /** Failed logins per mobile number from anywhere: slows, never locks. */
+  loginByMobile: Slowdown
+  /** Failed logins per client address, whatever the number. */
   loginByAddress: FailureWindow
   /** Registrations per client address. */
   registerByAddress: FailureWindow

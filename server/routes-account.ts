@@ -37,9 +37,12 @@ function bind(c: Context, member: Pick<MemberRow, 'id' | 'wx_openid'>, wx: WxIde
 const login: Handler = async (c) => {
   const { mobile, password } = credentials(c.body)
   const wx = bindTarget(c)
-  const { loginByMobile, loginByAddress } = c.app
+  const { loginByPair, loginByMobile, loginByAddress } = c.app
   const address = c.req.ip
-  if (loginByMobile.blocked(mobile) || loginByAddress.blocked(address)) throw fail(TOO_MANY)
+  // Only this number from this address locks: failures elsewhere slow the number down but cannot lock its owner out.
+  const pair = `${mobile} ${address}`
+  if (loginByPair.blocked(pair) || loginByAddress.blocked(address) || !loginByMobile.admit(mobile, address)) throw fail(TOO_MANY)
+  loginByPair.begin(pair)
   loginByMobile.begin(mobile)
   loginByAddress.begin(address)
   let ok = false
@@ -48,11 +51,13 @@ const login: Handler = async (c) => {
     row = c.db.prepare('SELECT id, wx_openid, password FROM members WHERE mobile = ?').get(mobile) as typeof row
     ok = await verifyPassword(password, row?.password)
   } finally {
+    loginByPair.end(pair, !ok)
     loginByMobile.end(mobile, !ok)
     loginByAddress.end(address, !ok)
   }
   if (!ok || !row) throw fail('手机号或密码错误')
-  loginByMobile.clear(mobile)
+  loginByPair.clear(pair)
+  loginByMobile.succeeded(mobile, address)
   const member = row
   if (wx) c.db.transaction(() => bind(c, member, wx))()
   c.login(member.id)
