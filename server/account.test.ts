@@ -201,6 +201,60 @@ describe('WeChat binding', () => {
   })
 })
 
+describe('behind a proxy', () => {
+  const login = (server: TestServer, headers: Record<string, string>, password = DEMO_PASSWORD) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/app/index.php?do=public&op=login',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: { mobile: DEMO_MOBILE, password },
+    })
+  const secure = (res: { headers: Record<string, unknown> }) => /;\s*Secure/i.test(String(res.headers['set-cookie']))
+
+  it.each([
+    ['no proxy trusted, a forged HTTPS header', undefined, { 'x-forwarded-proto': 'https' }, false],
+    ['the proxy trusted, over HTTPS', 'loopback', { 'x-forwarded-proto': 'https' }, true],
+    ['the proxy trusted, over plain HTTP', 'loopback', { 'x-forwarded-proto': 'http' }, false],
+    ['another proxy trusted, over HTTPS', '192.0.2.1', { 'x-forwarded-proto': 'https' }, false],
+    ['one proxy hop trusted, over HTTPS', 1, { 'x-forwarded-proto': 'https' }, true],
+  ])('marks the session cookie Secure only when a trusted proxy says HTTPS: %s', async (_name, trustProxy, headers, expected) => {
+    const server = await makeServer({ trustProxy })
+    try {
+      const res = await login(server, headers)
+      expect(res.json()).toMatchObject({ code: 1 })
+      expect(secure(res)).toBe(expected)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it.each([
+    ['trusted', 'loopback', 1],
+    ['not trusted', undefined, 0],
+  ])('takes the forwarded client address for the limits only when the proxy is %s', async (_name, trustProxy, code) => {
+    const server = await makeServer({ trustProxy })
+    try {
+      for (let i = 0; i < 5; i++) await login(server, { 'x-forwarded-for': '198.51.100.7' }, `wrong-${i}`)
+      expect((await login(server, { 'x-forwarded-for': '203.0.113.9' })).json()).toMatchObject({ code })
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('makes picture addresses with the forwarded scheme and host of a trusted proxy', async () => {
+    const server = await makeServer({ trustProxy: 'loopback' })
+    try {
+      const res = await server.app.inject({
+        url: '/app/index.php?do=index&op=index',
+        headers: { host: '127.0.0.1:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'zivano.example' },
+      })
+      expect(res.json().data.sliderarr).toContain('https://zivano.example/attachment/images/banner2.png')
+    } finally {
+      await server.close()
+    }
+  })
+})
+
 describe('sessions', () => {
   const count = (where: string) => (s.app.db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE ${where}`).get() as { n: number }).n
 

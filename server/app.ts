@@ -39,6 +39,13 @@ export interface ServerOptions {
    * sessions), for load tests from one machine. Never the default.
    */
   rateLimit?: boolean
+  /**
+   * The proxies in front of the server (addresses or ranges, or a hop count)
+   * whose X-Forwarded-For/-Proto/-Host are believed: the client's real address
+   * for the limits, and Secure cookies for requests that came over HTTPS.
+   * Off by default: without a proxy those headers are the client's own words.
+   */
+  trustProxy?: string | number | false
   /** Current Unix time in seconds; tests move it. */
   clock?: () => number
 }
@@ -111,6 +118,10 @@ function parseForm(raw: string): Fields {
   return out
 }
 
+function hopsOf(hops: number): false | ((address: string, hop: number) => boolean) {
+  return hops > 0 ? (_address, hop) => hop < hops : false
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const clock = opts.clock ?? unixNow
   const dataDir = resolve(opts.dataDir)
@@ -141,6 +152,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A hop count trusts that many proxies nearest to the server.
+    trustProxy: typeof opts.trustProxy === 'number' ? hopsOf(opts.trustProxy) : opts.trustProxy || false,
     logger: opts.quiet ? false : { level: 'info' },
     // Errors and warnings only: a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),

@@ -63,7 +63,8 @@ export class Context {
     readonly query: Fields,
   ) {
     this.now = app.clock()
-    const host = req.headers.host ?? ''
+    // The forwarded host and scheme when the server trusts its proxy, else the request's own.
+    const host = req.host
     this.origin = `${req.protocol}://${HOST.test(host) ? host : '127.0.0.1'}`
   }
 
