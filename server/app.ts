@@ -13,6 +13,8 @@ import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
 import { earningsRoutes } from './routes-earnings.ts'
+import { contentRoutes } from './routes-content.ts'
+import { registerPage } from './register-page.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
@@ -80,7 +82,7 @@ export const PENDING_SIGN_INS_AN_HOUR = 30
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
 type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes }
+const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes }
 
 const unixNow = () => Math.floor(Date.now() / 1000)
 
@@ -201,6 +203,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
   app.get('/app/index.php', api)
   app.post('/app/index.php', api)
+  registerPage(app, state)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = messageFor(err)
