@@ -12,6 +12,7 @@ import { openDatabase, type DB } from './db.ts'
 import { FailureWindow } from './ratelimit.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
+import { momentsRoutes, registerMoments } from './routes-moments.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
@@ -57,7 +58,7 @@ export const BODY_LIMIT = 24 * 1024 * 1024
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
 type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes }
+const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...momentsRoutes }
 
 const unixNow = () => Math.floor(Date.now() / 1000)
 
@@ -137,6 +138,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
 
   app.register(fastifyCookie)
+  registerMoments(app, db)
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
   app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false })

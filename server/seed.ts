@@ -3,6 +3,7 @@
 import type { DB } from './db.ts'
 import { setSetting } from './db.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
+import { seedMoments } from './moments.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { approveProof, rejectProof } from './reviewing.ts'
 import { LOCK, ORIGIN_MARK, receiveTimeFor } from './tasks.ts'
@@ -90,6 +91,7 @@ const BASES = [1.5, 2, 2.5, 3, 1.8, 5, 15, 1.2]
 
 export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSeconds: number = LOCK): void {
   setSetting(db, 'daily_cap_fen', '2000')
+  seedMoments(db)
 
   const banner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)')
   banner.run(img('banner1.png'), 1)
