@@ -4,7 +4,8 @@
 import type { App } from './app'
 import type { DialogOptions } from './app'
 import type { FailureCallback } from '../lib/http'
-import type { Query } from '../platform/types'
+import { NETWORK_TIMEOUT } from './pages'
+import type { DownloadResult, Query, TransportResult } from '../platform/types'
 
 export class Screen {
   constructor(protected readonly app: App) {}
@@ -46,6 +47,22 @@ export class Screen {
   $chooseImage(count: number) { return this.app.platform.chooseImage(count) }
   $readFileBase64(path: string) { return this.app.platform.readFileBase64(path) }
   $wxLogin() { return this.app.platform.wxLogin() }
+
+  // Files: the poster's own download and album steps, and the Moments form upload
+  /** A file from an address into a temporary local file; a thrown failure counts as a failed download. */
+  $downloadFile(url: string): Promise<DownloadResult> {
+    return this.app.platform.downloadFile(url, NETWORK_TIMEOUT).catch((): DownloadResult => ({ ok: false }))
+  }
+  /** Resolves true when the album took the file. */
+  $saveImageToAlbum(path: string): Promise<boolean> { return this.app.platform.saveImageToAlbum(path).catch(() => false) }
+  /** One local file as a form upload under `name`; the session cookie travels with it. */
+  $uploadFile(url: string, filePath: string, name: string): Promise<TransportResult> {
+    return this.app.platform
+      .uploadFile({ url, filePath, name, header: { 'X-Requested-With': 'XMLHttpRequest' }, timeout: NETWORK_TIMEOUT })
+      .catch((): TransportResult => ({ ok: false }))
+  }
+  $createApiUrl(route: string): string { return this.app.http.createApiUrl(route) }
+  $handleResult(result: TransportResult, resolve: (value: unknown) => void): void { this.app.http.handleResult(result, resolve) }
   /** The server's web root, for pictures given relative to it. */
   get $host(): string { return this.app.config.host }
 }

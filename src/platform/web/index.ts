@@ -162,7 +162,7 @@ export class WebPlatform implements Platform {
 async function send(url: string, init: RequestInit, timeout: number): Promise<TransportResult> {
   let text: string
   try {
-    const reply = await fetch(url, { ...init, credentials: 'include', signal: AbortSignal.timeout(timeout) })
+    const reply = await fetch(url, { ...init, credentials: 'include', signal: device.timeoutSignal(timeout) })
     text = await reply.text()
   } catch {
     return { ok: false }
