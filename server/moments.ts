@@ -5,6 +5,7 @@ import { ApiError } from './api.ts'
 import { getSetting, setSetting, type DB } from './db.ts'
 import { dayStart, toFen, yuan } from './format.ts'
 import { parseList } from './tasks.ts'
+import type { Question } from '../src/lib/wire/envelope.ts'
 import type { FaquanTask, SiteSetting } from '../src/lib/wire/moments.ts'
 
 export const KEFU_FIELDS = ['site_kefu1', 'site_kefu2', 'site_kefu3', 'site_kefu_wx1', 'site_kefu_wx2', 'site_kefu_wx3'] as const
@@ -112,7 +113,7 @@ export function requireMomentsPost(db: DB, taskId: number | null, memberId: numb
     cancelText: '上传截图',
     confirmPage: '/pages/faquan/index',
     cancelPage: '/pages/faquan/submit',
-  })
+  } satisfies Question)
 }
 
 export class MomentsReviewError extends Error {}

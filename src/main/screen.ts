@@ -4,7 +4,7 @@
 import type { App } from './app'
 import type { DialogOptions } from './app'
 import type { FailureCallback } from '../lib/http'
-import { NETWORK_TIMEOUT } from './pages'
+import { NETWORK_TIMEOUT } from '../lib/wire'
 import type { DownloadResult, Query, TransportResult } from '../platform/types'
 
 export class Screen {

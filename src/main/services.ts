@@ -2,8 +2,7 @@
 // album, WeChat share and WeChat Pay, with the app's own messages. Operations
 // that fail never complete: the step that waits on them goes no further.
 import type { App } from './app'
-import { NETWORK_TIMEOUT } from './pages'
-import type { Payment } from '../lib/api-types'
+import { NETWORK_TIMEOUT, type Payment } from '../lib/wire'
 import type { ShareScene } from '../platform/types'
 
 export const CHAT: ShareScene = 'WXSceneSession'

@@ -1,7 +1,7 @@
 // The Moments posting task: the reward, the text to post and its two
 // pictures, and the requirements. Shown without a navigation bar; the member
 // leaves with the browser's back.
-import type { FaquanTask } from '../../lib/wire/moments'
+import type { FaquanTask } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 export const SAVE_HINT = '点击图片后,可长按屏幕即可保存'

@@ -1,6 +1,6 @@
 // The Moments upload: two screenshots, each sent as a form upload right after
 // it is chosen, then submitted together as the day's Moments post.
-import type { FaquanTask } from '../../lib/wire/moments'
+import type { FaquanTask } from '../../lib/wire'
 import { SERVER_ERROR } from '../../lib/http'
 import { Screen } from '../../main/screen'
 import { detailLines } from './index'

@@ -1,5 +1,5 @@
 // Customer service: the platform's QQ and WeChat contacts, each copied with a tap.
-import type { SiteSetting } from '../../lib/wire/moments'
+import type { SiteSetting } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 /** The rows in their order, with their labels. */

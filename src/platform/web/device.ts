@@ -1,6 +1,6 @@
 // The phone's services in a browser. Pieces that need heavier controls (the
 // picture viewer, the action sheet, the WeChat sandboxes) load on first use.
-import type { WxAuthResult } from '../../lib/api-types'
+import type { WxAuthResult } from '../../lib/wire'
 import type { ChosenImage, DownloadResult, ShareRequest } from '../types'
 import { pictureName } from './file-name'
 

@@ -2,7 +2,7 @@
 // input and downloads. WeChat login, share and pay have no browser form; they
 // are sandboxes that talk to the demo server (see ./sandbox), off in a build
 // for a real server unless VITE_WECHAT_SANDBOX turns them on.
-import type { WxAuthResult } from '../../lib/api-types'
+import type { WxAuthResult } from '../../lib/wire'
 import { PageStack, type PageDefinition, type ScreenFactory } from '../page-stack'
 import type {
   ChosenImage,

@@ -3,7 +3,7 @@
 // for it: the tester picks (or types) the WeChat identity that authorises,
 // and the result carries sandbox values derived from its openid. Only the
 // demo server accepts them, so the sheet is off in a build for a real server.
-import type { WxAuthResult } from '../../lib/api-types'
+import type { WxAuthResult } from '../../lib/wire'
 import { closeOnBack } from './back-layer'
 
 export interface SandboxEnv {
