@@ -51,6 +51,11 @@ export default defineConfig({
     ),
   },
   build: {
+    // The operator console is a second page with chunks of its own: nothing of
+    // it is in what a member's phone loads.
+    rollupOptions: {
+      input: { app: resolve(import.meta.dirname, 'index.html'), console: resolve(import.meta.dirname, 'admin/index.html') },
+    },
     target: 'es2020',
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },

@@ -516,6 +516,9 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     return { member: memberOut(id), ledger: ledger(id) } satisfies ConsoleMemberDetail
   })
 
+  // The console's relative addresses resolve only from /admin/.
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/', 301))
+
   for (const [method, path, route, open] of routes) {
     app.route({
       method,
