@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ApiError, envelope, fail, isRecord, type EnvelopeBody, type Fields } from './api.ts'
+import { registerConsole } from './console.ts'
 import { Context, type AppState, type Handler } from './context.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
@@ -206,6 +207,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.get('/app/index.php', api)
   app.post('/app/index.php', api)
   registerPage(app, state)
+  registerConsole(app, state)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = messageFor(err)
