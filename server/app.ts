@@ -20,6 +20,7 @@ import { momentsRoutes, registerMoments } from './routes-moments.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
+import { serveApp } from './static.ts'
 import { LOCK, clampLock } from './tasks.ts'
 
 declare module 'fastify' {
@@ -179,7 +180,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerMoments(app, db)
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
-  app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false })
+  serveApp(app, distDir)
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
