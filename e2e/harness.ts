@@ -37,6 +37,8 @@ export interface Demo {
 
 export interface DemoOptions {
   lockSeconds?: number
+  /** Opens the operator console to this token. */
+  adminToken?: string
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
@@ -44,7 +46,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'zivano-e2e-'))
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: dist, quiet: true, lockSeconds: options.lockSeconds })
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: dist, quiet: true, lockSeconds: options.lockSeconds, adminToken: options.adminToken })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -82,5 +84,14 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
 /** Saves a screenshot under e2e/out for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
+  // Sheets slide in: wait for what moves to come to rest (a spinner never does).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
   await page.screenshot({ path: join(OUT, name + '.png') })
 }

@@ -1,10 +1,13 @@
 // Demo data for a new database: members with an inviter chain, a feed of
-// tasks in every status, and the demo member's grabs in every state.
+// tasks in every status, the demo member's grabs in every state, and money
+// that went the ways it can go: income of every kind, withdrawals in every state.
 import type { DB } from './db.ts'
 import { setSetting } from './db.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
+import { seedMoments } from './moments.ts'
 import { hashPasswordSync } from './passwords.ts'
-import { approveProof, rejectProof } from './reviewing.ts'
+import { createOrder, fileWithdrawal, markOrderPaid } from './earnings.ts'
+import { approveProof, approveWithdrawal, rejectProof, rejectWithdrawal } from './reviewing.ts'
 import { seedContent } from './seed-content.ts'
 import { LOCK, ORIGIN_MARK, receiveTimeFor } from './tasks.ts'
 
@@ -14,38 +17,38 @@ const DAY = 86400
 const img = (name: string, absolute = false) => `${absolute ? ORIGIN_MARK : ''}/attachment/images/${name}`
 
 const TITLES = [
-  '朋友圈转发·新品护肤推广',
-  '朋友圈转发·春季女装上新',
-  '朋友圈转发·家乡土蜂蜜直供',
-  '朋友圈转发·少儿编程体验课',
-  '朋友圈转发·健身房开业特惠',
-  '朋友圈转发·有机蔬菜周卡',
-  '朋友圈转发·母婴用品团购',
-  '朋友圈转发·本地火锅店优惠券',
-  '朋友圈转发·智能手表限时折扣',
-  '朋友圈转发·茶叶礼盒预售',
-  '朋友圈转发·宠物粮新品试吃',
-  '朋友圈转发·英语口语打卡营',
-  '朋友圈转发·家政保洁首单立减',
-  '朋友圈转发·新鲜水果产地直发',
-  '朋友圈转发·国潮运动鞋发售',
-  '朋友圈转发·美甲店会员招募',
-  '朋友圈转发·农家大米新米上市',
-  '朋友圈转发·蓝牙耳机新品首发',
-  '朋友圈转发·亲子乐园周末票',
-  '朋友圈转发·手工皂体验套装',
-  '朋友圈转发·咖啡豆烘焙季',
-  '朋友圈转发·考研资料包分享',
-  '朋友圈转发·洗衣凝珠试用装',
-  '朋友圈转发·民宿五一预订',
-  '朋友圈转发·口腔护理套装',
-  '朋友圈转发·社区团购开团',
-  '朋友圈转发·瑜伽课程体验',
-  '朋友圈转发·防晒霜夏季促销',
-  '朋友圈转发·汽车保养套餐',
-  '朋友圈转发·零食大礼包秒杀',
-  '朋友圈转发·护肤精华小样派送',
-  '朋友圈转发·年货节坚果礼盒',
+  '新品护肤推广，七天水润看得见',
+  '春季女装上新',
+  '家乡土蜂蜜产地直供',
+  '少儿编程体验课免费约',
+  '健身房开业特惠',
+  '有机蔬菜周卡',
+  '母婴用品团购',
+  '本地火锅店优惠券',
+  '智能手表限时折扣',
+  '茶叶礼盒预售',
+  '宠物粮新品试吃',
+  '英语口语21天打卡营',
+  '家政保洁首单立减',
+  '新鲜水果产地直发',
+  '国潮运动鞋发售',
+  '美甲店会员招募',
+  '农家大米新米上市',
+  '蓝牙耳机新品首发',
+  '亲子乐园周末票',
+  '手工皂体验套装',
+  '咖啡豆烘焙季',
+  '考研资料包分享',
+  '洗衣凝珠试用装',
+  '民宿五一预订',
+  '口腔护理套装',
+  '社区团购开团',
+  '瑜伽课程体验',
+  '防晒霜夏季促销',
+  '汽车保养套餐',
+  '零食大礼包秒杀',
+  '护肤精华小样派送',
+  '年货节坚果礼盒',
 ]
 
 const REMARKS = [
@@ -89,8 +92,27 @@ const VIP_FORMS: ((base: number) => unknown)[] = [
 
 const BASES = [1.5, 2, 2.5, 3, 1.8, 5, 15, 1.2]
 
+const VIP_INTRODUCE = `<p><img src="/attachment/images/vip_benefits.png" alt="VIP会员"></p>
+<p><strong>开通VIP会员，即可享受以下权益：</strong></p>
+<ul>
+<li>每个任务按<span style="color:#ff6600">VIP收益</span>结算，收益更高</li>
+<li>VIP专属任务优先领取</li>
+<li>邀请好友升级VIP，可得推广奖励</li>
+<li>一次开通，长期有效</li>
+</ul>
+<p>如有疑问，请联系<a href="https://example.com/kefu">在线客服</a>。</p>`
+
 export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSeconds: number = LOCK): void {
   setSetting(db, 'daily_cap_fen', '2000')
+  setSetting(db, 'commission_l1_pct', '10')
+  setSetting(db, 'commission_l2_pct', '5')
+  setSetting(db, 'promotion_reward_fen', '1000')
+  setSetting(db, 'vip_upgrade_price_fen', '9900')
+  setSetting(db, 'vip_introduce', VIP_INTRODUCE)
+  setSetting(db, 'tx_min_fen', '1000')
+  setSetting(db, 'tx_base_fen', '1000')
+  setSetting(db, 'tx_fee_pct', '2')
+  seedMoments(db)
 
   const banner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)')
   banner.run(img('banner1.png'), 1)
@@ -110,11 +132,16 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   )
   // 10001 invites 10002, 10002 invites 10003: the two levels of a team.
   member.run(10001, DEMO_MOBILE, hash(), null, 0, img('avatar1.png'), '', '', DEMO_WX_OPENID, now - 30 * DAY)
-  member.run(10002, '13800000002', hash(), 10001, 1, img('avatar2.png', true), '李娜', '110105199003071526', null, now - 20 * DAY)
+  // The VIP members are seeded ordinary and buy the upgrade below, so that their inviters earn the promotion reward.
+  member.run(10002, '13800000002', hash(), 10001, 0, img('avatar2.png', true), '李娜', '110105199003071526', null, now - 20 * DAY)
   member.run(10003, '13800000003', hash(), 10002, 0, '', '', '', null, now - 10 * DAY)
-  member.run(10004, '13800000004', hash(), 10001, 1, img('avatar3.png'), '王强', '320102198811203417', null, now - 9 * DAY)
+  member.run(10004, '13800000004', hash(), 10001, 0, img('avatar3.png'), '王强', '320102198811203417', null, now - 9 * DAY)
   member.run(10005, '13800000005', hash(), 10002, 0, '', '', '', null, now - 5 * DAY)
-  member.run(10006, '13800000006', hash(), 10003, 1, '', '赵敏', '440106199512120628', null, now - 2 * DAY)
+  member.run(10006, '13800000006', hash(), 10003, 0, '', '赵敏', '440106199512120628', null, now - 2 * DAY)
+  const buyVip = (memberId: number, at: number) => markOrderPaid(db, createOrder(db, memberId, at).order_no, at)
+  buyVip(10002, now - 19 * DAY)
+  buyVip(10004, now - 8 * DAY)
+  buyVip(10006, now - DAY)
 
   const task = db.prepare(
     `INSERT INTO tasks (id, title, thumb, remark, task_money, task_money_vip, release_num, receive_num, images, news_from, validate, begin_time, end_time, create_time)
@@ -143,7 +170,7 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
     for (let k = 0; k < count; k++) pictures.push(img(`material${((index * 3 + k) % 12) + 1}.png`, k % 2 === 1))
     task.run(
       id,
-      TITLES[index] ?? `朋友圈转发·任务${id}`,
+      TITLES[index] ?? `任务${id}`,
       img(`thumb${(index % 8) + 1}.png`, index % 2 === 1),
       REMARKS[index % REMARKS.length] ?? '',
       base.toFixed(2),
@@ -183,4 +210,16 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   approveProof(db, grab(32, 10002, now - 4 * HOUR, '已转发，请审核'), now - HOUR) // VIP reward
   grab(25, 10003, now - 3 * HOUR, '已转发朋友圈')
   grab(23, 10002, now - 3 * HOUR, '转发完成，截图已上传')
+  // A second-level commission for the demo member, and a VIP without a WeChat binding who has enough to withdraw.
+  approveProof(db, grab(11, 10003, now - 3 * DAY - 5 * HOUR, '已转发'), now - 3 * DAY)
+  approveProof(db, grab(7, 10004, now - 4 * DAY - 5 * HOUR, '已转发，截图见附件'), now - 4 * DAY)
+
+  // The demo member's withdrawals, one in each state; the balance keeps enough for another.
+  const withdraw = (memberId: number, money: string, at: number): number => {
+    fileWithdrawal(db, memberId, money, at)
+    return (db.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE member_id = ?').get(memberId) as { id: number }).id
+  }
+  approveWithdrawal(db, withdraw(10001, '10', now - 6 * DAY), now - 5 * DAY)
+  rejectWithdrawal(db, withdraw(10001, '10', now - 3 * DAY), '微信账户未实名认证，请完成实名后重新申请', now - 2 * DAY)
+  withdraw(10001, '10', now - 5 * HOUR)
 }
