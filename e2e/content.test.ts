@@ -175,8 +175,8 @@ test('the frequently asked questions page to their end in three requests', async
   assert.deepEqual(errors, [])
 })
 
-/** The share card's link from the sandbox sheet. */
-const SANDBOX_SHARE = /WeChat share \(sandbox\)|微信分享（演示）/
+/** The sandbox sheet that shows what a phone would post to WeChat. */
+const SANDBOX_SHARE = '微信分享（演示）'
 
 test('an article is shared to Moments as a link card that names the sharer', async () => {
   const { page, errors } = await demo.phone()
