@@ -172,6 +172,21 @@ test('the frequently asked questions page to their end in three requests', async
   assert.equal(await title(page).textContent(), '常见问题')
   await shown(page).getByRole('button', { name: '分享', exact: true }).waitFor()
   await snap(page, 'content-faq-detail')
+  await page.goBack()
+
+  // An answer whose picture tags are all capitals keeps them unmarked, and still within the text.
+  await rows.filter({ hasText: '怎样邀请好友？' }).click()
+  await shown(page).locator('.article__title').getByText('怎样邀请好友？').waitFor()
+  await settled(page)
+  const picture = shown(page).locator('.rich-text img')
+  assert.equal(await picture.count(), 1)
+  assert.equal(await shown(page).locator('.rich-text .rich-image').count(), 0)
+  const [inner, outer] = await Promise.all([
+    picture.evaluate((img) => img.getBoundingClientRect().width),
+    shown(page).locator('.rich-text').evaluate((el) => el.getBoundingClientRect().width),
+  ])
+  assert.ok(inner > 0 && inner <= outer, `${inner} in ${outer}`)
+  await snap(page, 'content-faq-capitals')
   assert.deepEqual(errors, [])
 })
 
