@@ -55,6 +55,11 @@ export default defineConfig({
     ),
   },
   build: {
+    // The operator console is a second page with chunks of its own: nothing of
+    // it is in what a member's phone loads.
+    rollupOptions: {
+      input: { app: resolve(import.meta.dirname, 'index.html'), console: resolve(import.meta.dirname, 'admin/index.html') },
+    },
     // The engines of older phones' WeChat: iOS Safari 15 and a Chrome 87 WebView.
     target: ['safari15', 'chrome87'],
     assetsInlineLimit: 2048,

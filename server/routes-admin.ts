@@ -1,5 +1,6 @@
 // A small review route for demos run from a browser or a test journey, open
-// only when ADMIN_TOKEN is set and sent (header X-Admin-Token or query admin_token).
+// only when ADMIN_TOKEN is set and sent in the header X-Admin-Token (never in
+// the address, where it would land in logs and history).
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { ApiError, fail, text, toId } from './api.ts'
 import type { Context, Handler } from './context.ts'
@@ -7,17 +8,18 @@ import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, r
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 
-function allowed(c: Context): boolean {
+/** The admin token was sent and matches; also used by the Moments review route. */
+export function adminAllowed(c: Context): boolean {
   const expected = c.app.adminToken
   if (!expected) return false
   const header = c.req.headers['x-admin-token']
-  const sent = typeof header === 'string' ? header : typeof c.query.admin_token === 'string' ? c.query.admin_token : ''
+  const sent = typeof header === 'string' ? header : ''
   return timingSafeEqual(digest(sent), digest(expected))
 }
 
 const review: Handler = (c) => {
   // Without the token the route does not exist, as far as the caller can tell.
-  if (!allowed(c)) throw fail('未知的接口')
+  if (!adminAllowed(c)) throw fail('未知的接口')
   if (c.req.method === 'GET') return { data: c.query.what === 'cashout' ? listPendingWithdrawals(c.db) : listPending(c.db) }
   const id = toId(c.body.id)
   if (id === null) throw fail('请指定领取记录')

@@ -7,6 +7,7 @@ import { fail, pageOf, tabOf, text, toId } from './api.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
 import { displayTime, dayStart, yuan } from './format.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
+import { requireMomentsPost } from './moments.ts'
 import {
   parseList,
   pictureUrl,
@@ -22,7 +23,7 @@ import {
 const PAGE_SIZE = 10
 const MAX_PROOF_TEXT = 2000
 const MAX_PROOF_PICTURES = 20
-const MAX_UPLOADS_A_DAY = 100
+export const MAX_UPLOADS_A_DAY = 100
 
 const TASK_COLUMNS =
   't.id, t.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.receive_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, t.create_time'
@@ -35,6 +36,12 @@ function findTask(c: Context, id: number | null): TaskRow {
 
 function findGrab(c: Context, taskId: number, memberId: number): GrabRow | undefined {
   return c.db.prepare('SELECT * FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as GrabRow | undefined
+}
+
+/** The task's own lock when the console set one, else the server's. */
+function lockOf(c: Context, taskId: number): number {
+  const row = c.db.prepare('SELECT lock_seconds FROM tasks WHERE id = ?').get(taskId) as { lock_seconds: number | null } | undefined
+  return row?.lock_seconds ?? c.app.lockSeconds
 }
 
 const home: Handler = (c) => {
@@ -73,11 +80,12 @@ const rob: Handler = (c) => {
       if (c.now < task.begin_time) throw fail('任务还未开始')
       if (c.now >= task.end_time) throw fail('任务已结束')
       if (findGrab(c, task.id, member.id)) throw fail('您已经领取过该任务')
+      requireMomentsPost(c.db, task.id, member.id, c.now)
       const taken = c.db.prepare('UPDATE tasks SET receive_num = receive_num + 1 WHERE id = ? AND receive_num < release_num').run(task.id)
       if (taken.changes !== 1) throw fail('任务已抢完')
       c.db
         .prepare('INSERT INTO grabs (task_id, member_id, receive_time, created_at) VALUES (?, ?, ?, ?)')
-        .run(task.id, member.id, receiveTimeFor(c.now, c.app.lockSeconds), c.now)
+        .run(task.id, member.id, receiveTimeFor(c.now, lockOf(c, task.id)), c.now)
     })
     .immediate()
   return { msg: '领取成功' }
@@ -124,13 +132,23 @@ const upload: Handler = async (c) => {
   }
   const kind = sniffImage(decoded.bytes)
   if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const from = dayStart(c.now)
-  const today = c.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, from) as { n: number }
-  if (today.n >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
   const name = randomBytes(16).toString('hex') + kind.ext
-  await writeFile(join(c.app.uploadsDir, name), decoded.bytes, { flag: 'wx' })
   const ref = `/attachment/uploads/${name}`
-  c.db.prepare('INSERT INTO uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, decoded.bytes.length, c.now)
+  // The cap is checked and the row booked in one step, before the write: uploads
+  // at once cannot all pass the check while the files are still being written.
+  c.db
+    .transaction(() => {
+      const today = c.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now)) as { n: number }
+      if (today.n >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
+      c.db.prepare('INSERT INTO uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, decoded.bytes.length, c.now)
+    })
+    .immediate()
+  try {
+    await writeFile(join(c.app.uploadsDir, name), decoded.bytes, { flag: 'wx' })
+  } catch (err) {
+    c.db.prepare('DELETE FROM uploads WHERE ref = ?').run(ref)
+    throw err
+  }
   return { msg: '上传成功', data: ref }
 }
 

@@ -40,6 +40,7 @@ export class Screen implements AppOps {
   $stopPullDownRefresh(...a: Args<'$stopPullDownRefresh'>): Result<'$stopPullDownRefresh'> { this.app.$stopPullDownRefresh(...a) }
   $hideNavigationBarLoading(...a: Args<'$hideNavigationBarLoading'>): Result<'$hideNavigationBarLoading'> { this.app.$hideNavigationBarLoading(...a) }
   $setTitle(...a: Args<'$setTitle'>): Result<'$setTitle'> { this.app.$setTitle(...a) }
+  $actionSheet(...a: Args<'$actionSheet'>): Result<'$actionSheet'> { return this.app.$actionSheet(...a) }
   $getStorage(...a: Args<'$getStorage'>): Result<'$getStorage'> { return this.app.$getStorage(...a) }
   $now(...a: Args<'$now'>): Result<'$now'> { return this.app.$now(...a) }
   $setInterval(...a: Args<'$setInterval'>): Result<'$setInterval'> { return this.app.$setInterval(...a) }
@@ -48,6 +49,13 @@ export class Screen implements AppOps {
   $chooseImage(...a: Args<'$chooseImage'>): Result<'$chooseImage'> { return this.app.$chooseImage(...a) }
   $readFileBase64(...a: Args<'$readFileBase64'>): Result<'$readFileBase64'> { return this.app.$readFileBase64(...a) }
   $wxLogin(...a: Args<'$wxLogin'>): Result<'$wxLogin'> { return this.app.$wxLogin(...a) }
+
+  // Files: the poster's own download and album steps, and the Moments form upload
+  $downloadFile(...a: Args<'$downloadFile'>): Result<'$downloadFile'> { return this.app.$downloadFile(...a) }
+  $saveImageToAlbum(...a: Args<'$saveImageToAlbum'>): Result<'$saveImageToAlbum'> { return this.app.$saveImageToAlbum(...a) }
+  $uploadFile(...a: Args<'$uploadFile'>): Result<'$uploadFile'> { return this.app.$uploadFile(...a) }
+  $createApiUrl(...a: Args<'$createApiUrl'>): Result<'$createApiUrl'> { return this.app.$createApiUrl(...a) }
+  $handleResult(...a: Args<'$handleResult'>): Result<'$handleResult'> { this.app.$handleResult(...a) }
   get $host(): AppOps['$host'] { return this.app.$host }
 }
 
