@@ -66,7 +66,9 @@ export function earlyRequests(): Plugin {
     // Before the stylesheet: a classic script after it would wait for the stylesheet to arrive.
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        // The member app's page only: the operator console makes other requests.
+        if (ctx.path !== '/index.html') return html
         return html.replace('</title>', () => '</title>\n    <script>' + earlyRequestsScript(server) + '</script>')
       },
     },
