@@ -57,6 +57,14 @@ const SCREENS: [string, Record<string, unknown>, string | null][] = [
   ['/pages/member/task_list', { 'member/task_list': ok(null) }, '进行中'],
   ['/pages/member/index', { 'member/index': ok(null) }, '登录账号'],
   ['/pages/member/info', { 'core/wanshan': ok(null) }, '请填写基本信息'],
+  ['/pages/notice/index', { 'notice/index': ok(ODD_ROWS) }, '一条正常的记录'],
+  ['/pages/notice/index', { 'notice/index': ok({ id: 1 }) }, null],
+  ['/pages/article/index?type=0', { 'article/undefined': ok({ list: ODD_ROWS, count: 'x' }) }, '一条正常的记录'],
+  ['/pages/article/index?type=1', { 'article/undefined': ok(null) }, null],
+  ['/pages/article/detail?id=1', { 'article/detail': ok(null) }, null],
+  ['/pages/article/detail?id=1', { 'article/detail': ok({ title: '一条正常的记录', content: 5, share: null }) }, '一条正常的记录'],
+  ['/pages/page?type=about_us&title=关于我们', { 'index/page/about_us': ok(null) }, null],
+  ['/pages/page?type=cooperate&title=合作招商', { 'index/page/cooperate': ok({ a: 1 }) }, null],
 ]
 
 for (const [path, replies, shown] of SCREENS) {
