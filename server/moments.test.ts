@@ -206,14 +206,14 @@ describe('review of Moments submissions', () => {
     return (s.app.db.prepare('SELECT id FROM faquan_submits WHERE member_id = ? ORDER BY id DESC').get(memberId) as { id: number }).id
   }
   const balance = (id: number) => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = ?').get(id) as { money_fen: number }).money_fen
-  const incomes = (id: number) => s.app.db.prepare("SELECT amount, type, note FROM income WHERE member_id = ? AND note = '发圈任务佣金'").all(id)
+  const incomes = (id: number) => s.app.db.prepare("SELECT amount, kind AS type FROM ledger WHERE member_id = ? AND note LIKE '发圈任务佣金#%'").all(id)
 
   it('approval pays task_money once as task income; a second approval is refused', async () => {
     const id = await submitted()
     const before = balance(10001)
     expect(approveMoments(s.app.db, id, s.time.now)).toMatchObject({ id, memberId: 10001, credited: '0.50' })
     expect(balance(10001)).toBe(before + 50)
-    expect(incomes(10001)).toEqual([{ amount: 50, type: 'task', note: '发圈任务佣金' }])
+    expect(incomes(10001)).toEqual([{ amount: 50, type: 'task' }])
     expect(() => approveMoments(s.app.db, id, s.time.now)).toThrow(MomentsReviewError)
     expect(balance(10001)).toBe(before + 50)
   })

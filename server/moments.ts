@@ -4,6 +4,7 @@
 import { ApiError } from './api.ts'
 import { getSetting, setSetting, type DB } from './db.ts'
 import { dayStart, toFen, yuan } from './format.ts'
+import { balanceFen, book } from './ledger.ts'
 import { parseList } from './tasks.ts'
 import type { Question } from '../src/lib/wire/envelope.ts'
 import type { FaquanTask, SiteSetting } from '../src/lib/wire/moments.ts'
@@ -165,11 +166,9 @@ export function approveMoments(db: DB, id: number, now: number = Math.floor(Date
     const moved = db.prepare("UPDATE faquan_submits SET status = 'approved', review_time = ?, review_mark = '', money_fen = ? WHERE id = ? AND status = 'review'").run(now, fen, id)
     if (moved.changes !== 1) throw new MomentsReviewError(`发圈记录 ${id} 不在审核中`)
     if (fen > 0) {
-      db.prepare('UPDATE members SET money_fen = money_fen + ? WHERE id = ?').run(fen, row.member_id)
-      db.prepare("INSERT INTO income (member_id, amount, type, note, time) VALUES (?, ?, 'task', ?, ?)").run(row.member_id, fen, '发圈任务佣金', now)
+      book(db, { memberId: row.member_id, amountFen: fen, kind: 'task', note: `发圈任务佣金#${id}`, time: now })
     }
-    const balance = db.prepare('SELECT money_fen FROM members WHERE id = ?').get(row.member_id) as { money_fen: number }
-    return { id, memberId: row.member_id, credited: yuan(fen), balance: yuan(balance.money_fen) }
+    return { id, memberId: row.member_id, credited: yuan(fen), balance: yuan(balanceFen(db, row.member_id)) }
   }).immediate()
 }
 
