@@ -175,6 +175,12 @@ test('a grab that asks for the day post: the Moments task, its viewer, two scree
   }
   assert.equal(await balance(page), Math.round((before + 0.5) * 100) / 100)
   await snap(page, 'moments-paid')
+  // The income details list it first among the member's own-task income.
+  const income = await page.evaluate(async () => {
+    const reply = await fetch('/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=member&op=yongjin', { credentials: 'include' })
+    return ((await reply.json()) as { data: { fxyj: string }[][] }).data[0]?.[0]?.fxyj
+  })
+  assert.equal(income, '0.50')
 
   // Posted today: the grab goes through.
   await page.goto('about:blank')
