@@ -1,6 +1,8 @@
 import jsQR from 'jsqr'
+import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EnvelopeBody } from './api.ts'
@@ -227,6 +229,19 @@ describe('review of Moments submissions', () => {
     expect(balance(10001)).toBe(before)
     expect(() => approveMoments(s.app.db, id)).toThrow(MomentsReviewError)
     expect(await submitted()).toBe(id)
+  })
+
+  it('the review command lists, rejects and approves Moments submissions', async () => {
+    const script = fileURLToPath(new URL('./review.ts', import.meta.url))
+    const run = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' })
+    const id = await submitted()
+    expect(run('faquan')).toContain(`#${id}  会员10001`)
+    expect(run('faquan-reject', String(id), '截图', '模糊')).toContain(`已驳回发圈 #${id}`)
+    expect(await submitted()).toBe(id)
+    expect(run('faquan-approve', String(id))).toContain('入账0.50元')
+    expect(run('faquan')).toContain('没有待审核的发圈截图')
+    expect(s.app.db.prepare('SELECT review_mark FROM faquan_submits WHERE id = ?').get(id)).toEqual({ review_mark: '' })
   })
 
   it('concurrent approvals through the admin route over HTTP pay once', async () => {
