@@ -109,6 +109,12 @@ describe('screenshot upload', () => {
     expect(await upload(s.as(10001), JPEG)).toMatch(/\.jpg$/)
   })
 
+  it('takes a picture of exactly 16 MiB, whatever the limit of other bodies', async () => {
+    const big = Buffer.concat([PNG_BYTES, Buffer.alloc(16 * 1024 * 1024 - PNG_BYTES.length)])
+    const ref = await upload(s.as(10001), big)
+    expect(readFileSync(join(s.dataDir, 'uploads', ref.split('/').pop() ?? '')).length).toBe(16 * 1024 * 1024)
+  })
+
   it.each<[string, () => { payload: Buffer | string; type: string }, string]>([
     ['no file at all', () => form([]), '请选择要上传的图片'],
     ['an empty file', () => form([file('')]), '请选择要上传的图片'],
