@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ApiError, envelope, fail, isRecord, type EnvelopeBody, type Fields } from './api.ts'
+import { registerConsole } from './console.ts'
 import { Context, type AppState, type Handler } from './context.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
@@ -19,6 +20,7 @@ import { momentsRoutes, registerMoments } from './routes-moments.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
+import { serveApp } from './static.ts'
 import { LOCK, clampLock } from './tasks.ts'
 
 declare module 'fastify' {
@@ -178,7 +180,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerMoments(app, db)
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
-  app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false })
+  serveApp(app, distDir)
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -206,6 +208,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.get('/app/index.php', api)
   app.post('/app/index.php', api)
   registerPage(app, state)
+  registerConsole(app, state)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = messageFor(err)

@@ -38,6 +38,12 @@ function findGrab(c: Context, taskId: number, memberId: number): GrabRow | undef
   return c.db.prepare('SELECT * FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as GrabRow | undefined
 }
 
+/** The task's own lock when the console set one, else the server's. */
+function lockOf(c: Context, taskId: number): number {
+  const row = c.db.prepare('SELECT lock_seconds FROM tasks WHERE id = ?').get(taskId) as { lock_seconds: number | null } | undefined
+  return row?.lock_seconds ?? c.app.lockSeconds
+}
+
 const home: Handler = (c) => {
   const banners = c.db.prepare('SELECT image FROM banners ORDER BY sort, id').all() as { image: string }[]
   const notices = c.db.prepare('SELECT id, title FROM notices ORDER BY create_time DESC, id DESC LIMIT 5').all() as { id: number; title: string }[]
@@ -79,7 +85,7 @@ const rob: Handler = (c) => {
       if (taken.changes !== 1) throw fail('任务已抢完')
       c.db
         .prepare('INSERT INTO grabs (task_id, member_id, receive_time, created_at) VALUES (?, ?, ?, ?)')
-        .run(task.id, member.id, receiveTimeFor(c.now, c.app.lockSeconds), c.now)
+        .run(task.id, member.id, receiveTimeFor(c.now, lockOf(c, task.id)), c.now)
     })
     .immediate()
   return { msg: '领取成功' }
