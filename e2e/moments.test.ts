@@ -66,7 +66,7 @@ async function balance(page: Page): Promise<number> {
   return Number(await money.textContent())
 }
 
-test('the poster tab shows the member poster, and "保存图片" delivers it as a PNG download', async () => {
+test('the poster tab shows the member poster; "保存图片" delivers it as a PNG whose QR code opens the registration page', async () => {
   const { page, errors } = await demo.phone()
   await logIn(page)
   await tab(page, '推广')
@@ -89,6 +89,10 @@ test('the poster tab shows the member poster, and "保存图片" delivers it as 
   assert.deepEqual([png.width, png.height], [1000, 1778])
   const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
   assert.equal(qr?.data, `${demo.url}/s/?r=10001`)
+  // Scanning it opens the registration page with the member's code filled in.
+  const friend = await demo.phone()
+  await friend.page.goto(qr?.data ?? '')
+  assert.equal(await friend.page.getByPlaceholder('请输入激活码').inputValue(), '10001')
   assert.deepEqual(errors, [])
 })
 
