@@ -180,11 +180,21 @@ describe('daily submission', () => {
     expect(await c.post('core/faquan_submit', { picarr: refs.join(';') })).toMatchObject({ code: 0, msg: '截图无效，请重新上传今天的截图' })
   })
 
-  it('two submissions sent at once: one is taken', async () => {
+  it('six submissions sent at once over HTTP: one is taken', async () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c)]
-    const replies = await Promise.all(Array.from({ length: 6 }, () => c.post('core/faquan_submit', { picarr: refs.join(';') })))
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const send = () =>
+      fetch(address + url('core/faquan_submit'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: `${COOKIE}=${c.cookie}`, 'x-requested-with': 'XMLHttpRequest' },
+        body: JSON.stringify({ picarr: refs.join(';') }),
+      }).then((r) => r.json() as Promise<EnvelopeBody>)
+    const replies = await Promise.all(Array.from({ length: 6 }, send))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(5).fill('今天已经提交过发圈截图，请明天再来'))
+    const rows = s.app.db.prepare('SELECT id FROM faquan_submits WHERE member_id = 10001').all() as { id: number }[]
+    expect(rows).toHaveLength(1)
   })
 })
 
