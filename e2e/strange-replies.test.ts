@@ -57,6 +57,10 @@ const SCREENS: [string, Record<string, unknown>, string | null][] = [
   ['/pages/member/task_list', { 'member/task_list': ok(null) }, '进行中'],
   ['/pages/member/index', { 'member/index': ok(null) }, '登录账号'],
   ['/pages/member/info', { 'core/wanshan': ok(null) }, '请填写基本信息'],
+  ['/pages/member/kefu', { 'public/site_setting': ok({ site_kefu1: { a: 1 }, site_kefu2: null, site_kefu_wx1: 'wx-kefu' }) }, 'wx-kefu'],
+  ['/pages/faquan/index', { 'core/faquan': ok({ task_money: 1, detail: [null, 5, '保留一天'], thumb1: null }) }, '保留一天'],
+  ['/pages/faquan/submit', { 'core/faquan': ok({ detail: { a: 1 } }) }, '上传凭证：'],
+  ['/pages/faquan/index', { 'core/faquan': ok(null) }, null],
 ]
 
 for (const [path, replies, shown] of SCREENS) {
