@@ -65,6 +65,10 @@ const SCREENS: [string, Record<string, unknown>, string | null][] = [
   ['/pages/article/detail?id=1', { 'article/detail': ok({ title: '一条正常的记录', content: 5, share: null }) }, '一条正常的记录'],
   ['/pages/page?type=about_us&title=关于我们', { 'index/page/about_us': ok(null) }, null],
   ['/pages/page?type=cooperate&title=合作招商', { 'index/page/cooperate': ok({ a: 1 }) }, null],
+  ['/pages/member/kefu', { 'public/site_setting': ok({ site_kefu1: { a: 1 }, site_kefu2: null, site_kefu_wx1: 'wx-kefu' }) }, 'wx-kefu'],
+  ['/pages/faquan/index', { 'core/faquan': ok({ task_money: 1, detail: [null, 5, '保留一天'], thumb1: null }) }, '保留一天'],
+  ['/pages/faquan/submit', { 'core/faquan': ok({ detail: { a: 1 } }) }, '上传凭证：'],
+  ['/pages/faquan/index', { 'core/faquan': ok(null) }, null],
 ]
 
 for (const [path, replies, shown] of SCREENS) {
