@@ -144,6 +144,26 @@ CREATE INDEX ledger_member ON ledger (member_id, kind, time);
 CREATE UNIQUE INDEX ledger_grab_once ON ledger (grab_id, member_id) WHERE grab_id IS NOT NULL;
 CREATE UNIQUE INDEX ledger_promotion_once ON ledger (sup_id) WHERE kind = 'promotion';
 CREATE UNIQUE INDEX ledger_withdrawal_once ON ledger (withdrawal_id, kind) WHERE withdrawal_id IS NOT NULL;
+
+-- The platform's fixed information pages, by type key; markup as the operator wrote it.
+CREATE TABLE info_pages (
+  type    TEXT PRIMARY KEY,
+  title   TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+
+-- Articles: kind 0 frequently asked questions, kind 1 promotional articles to share.
+CREATE TABLE articles (
+  id          INTEGER PRIMARY KEY,
+  type        INTEGER NOT NULL CHECK (type IN (0, 1)),
+  title       TEXT NOT NULL,
+  content     TEXT NOT NULL,
+  share_img   TEXT NOT NULL DEFAULT '',
+  share_desc  TEXT NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX articles_list ON articles (type, sort, id);
 `
 
 export interface Opened {

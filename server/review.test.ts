@@ -128,6 +128,8 @@ describe('review command and route', () => {
       ).json()
     expect(await call('GET', undefined)).toMatchObject({ code: 0, msg: '未知的接口' })
     expect(await call('GET', 'wrong')).toMatchObject({ code: 0, msg: '未知的接口' })
+    const inAddress = await s.app.inject({ url: '/app/index.php?do=admin&op=review&admin_token=letmein' })
+    expect(inAddress.json()).toMatchObject({ code: 0, msg: '未知的接口' })
     expect((await call('GET', 'letmein')).data).toEqual(expect.arrayContaining([expect.objectContaining({ id: grab })]))
     expect(await call('POST', 'letmein', { id: grab, action: 'reject', reason: '' })).toMatchObject({ code: 0, msg: '请填写驳回理由' })
     expect(await call('POST', 'letmein', { id: grab, action: 'approve' })).toMatchObject({ code: 1, data: { credited: '15.00' } })

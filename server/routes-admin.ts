@@ -1,5 +1,6 @@
 // A small review route for demos run from a browser or a test journey, open
-// only when ADMIN_TOKEN is set and sent (header X-Admin-Token or query admin_token).
+// only when ADMIN_TOKEN is set and sent in the header X-Admin-Token (never in
+// the address, where it would land in logs and history).
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { ApiError, fail, text, toId } from './api.ts'
 import type { Context, Handler } from './context.ts'
@@ -11,7 +12,7 @@ function allowed(c: Context): boolean {
   const expected = c.app.adminToken
   if (!expected) return false
   const header = c.req.headers['x-admin-token']
-  const sent = typeof header === 'string' ? header : typeof c.query.admin_token === 'string' ? c.query.admin_token : ''
+  const sent = typeof header === 'string' ? header : ''
   return timingSafeEqual(digest(sent), digest(expected))
 }
 

@@ -7,6 +7,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { createOrder, fileWithdrawal, markOrderPaid } from './earnings.ts'
 import { approveProof, approveWithdrawal, rejectProof, rejectWithdrawal } from './reviewing.ts'
+import { seedContent } from './seed-content.ts'
 import { LOCK, ORIGIN_MARK, receiveTimeFor } from './tasks.ts'
 
 const HOUR = 3600
@@ -121,6 +122,7 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   notice.run('任务凭证请在任务结束前提交，逾期视为放弃', '任务结束后未提交凭证的任务将自动过期。', now - 2 * DAY)
   notice.run('VIP会员每个任务享更高收益，立即升级', '升级VIP后所有任务按VIP收益结算。', now - DAY)
   notice.run('每日佣金上限20元，超出部分不再计入', '每位会员每天通过任务获得的佣金最多20元。', now - HOUR)
+  seedContent(db, now)
 
   const hash = () => hashPasswordSync(DEMO_PASSWORD)
   const member = db.prepare(

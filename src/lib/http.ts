@@ -2,36 +2,22 @@
 // sends requests, and hands the caller the reply's value only on success.
 // Every failure is dealt with here, so a screen's waiting step simply goes no
 // further: its promise never settles.
+import type { AppOps, FailureCallback } from './app-ops'
 import { isRecord } from './records'
 import { NETWORK_TIMEOUT, routeUrl, type Envelope, type Question } from './wire'
 import type { Config } from './config'
 import type { Session } from './session'
 import type { HttpRequest, TransportResult } from '../platform/types'
 
-/** What the client needs of the app shell to report failures. */
-export interface Shell {
-  $hideLoading(): void
-  $stopPullDownRefresh(): void
-  $showMsg(text: string): void
-  $alert(text: string, title?: string): Promise<1>
-  $confirm(text: string, title?: string, options?: { confirmText?: string; cancelText?: string }): Promise<0 | 1>
-  $push(route: string): void
-  $replace(route: string): void
-  $getPage(): string
-}
+/** What the client needs of the app to report failures and send the member to the login page. */
+export type FailureHandling = Pick<
+  AppOps,
+  '$hideLoading' | '$stopPullDownRefresh' | '$showMsg' | '$alert' | '$confirm' | '$push' | '$replace' | '$getPage'
+>
 
 export interface Transport {
   request(req: HttpRequest): Promise<TransportResult>
 }
-
-/** The record handed to a failure callback. */
-export interface Failure {
-  data: unknown
-  code: unknown
-  msg: string | undefined
-}
-
-export type FailureCallback = (failure: Failure) => void
 
 export const SERVER_ERROR = '服务器出错'
 
@@ -48,7 +34,7 @@ export class Http {
     private readonly config: Config,
     private readonly transport: Transport,
     private readonly session: Session,
-    private readonly shell: Shell,
+    private readonly shell: FailureHandling,
   ) {}
 
   createApiUrl(route: string): string {

@@ -2,7 +2,8 @@
 // ticker, and the one footer button that follows the member's state.
 import { LOCK_SECONDS, type TaskDetail } from '../../lib/wire'
 import { stateOf, wholeSeconds } from '../../lib/task-state'
-import { messageText, SERVER_ERROR, type Failure } from '../../lib/http'
+import type { Failure } from '../../lib/app-ops'
+import { messageText, SERVER_ERROR } from '../../lib/http'
 import { isRecord } from '../../lib/records'
 import { Screen, type Query } from '../../main/screen'
 import { MOMENTS } from '../../main/services'

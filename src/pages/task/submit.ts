@@ -1,7 +1,8 @@
 // Proof submission: pictures go up one at a time as soon as they are chosen,
 // then the text and the pictures' references are sent for review.
 import type { TaskDetail } from '../../lib/wire'
-import { messageText, SERVER_ERROR, type Failure } from '../../lib/http'
+import type { Failure } from '../../lib/app-ops'
+import { messageText, SERVER_ERROR } from '../../lib/http'
 import { isRecord } from '../../lib/records'
 import { Screen, type Query } from '../../main/screen'
 
