@@ -8,6 +8,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ApiError, envelope, fail, isRecord, type EnvelopeBody, type Fields } from './api.ts'
 import { Context, type AppState, type Handler } from './context.ts'
+import { refuseCrossSite } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { adminRoutes } from './routes-admin.ts'
@@ -46,6 +47,11 @@ export interface ServerOptions {
    * Off by default: without a proxy those headers are the client's own words.
    */
   trustProxy?: string | number | false
+  /**
+   * Origins besides the server's own from which POSTs are taken (an app built
+   * with VITE_SERVER_URL and served elsewhere); POSTs from other sites are refused.
+   */
+  allowedOrigins?: readonly string[]
   /** Current Unix time in seconds; tests move it. */
   clock?: () => number
 }
@@ -171,6 +177,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
   app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false })
+
+  app.addHook('onRequest', refuseCrossSite(opts.allowedOrigins ?? []))
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
