@@ -8,6 +8,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ApiError, envelope, fail, isRecord, type EnvelopeBody, type Fields } from './api.ts'
 import { Context, type AppState, type Handler } from './context.ts'
+import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
 import { refuseCrossSite } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
@@ -69,9 +70,6 @@ export interface RunningServer {
   app: FastifyInstance
 }
 
-/** Bodies carry Base64 proof pictures of up to 16 MiB, a third larger once encoded. */
-export const BODY_LIMIT = 24 * 1024 * 1024
-
 /** Failed logins of one number from anywhere in ten minutes, after which its attempts are spaced by LOGIN_SPACING seconds. */
 export const LOGIN_CEILING = 10
 export const LOGIN_SPACING = 5
@@ -102,8 +100,9 @@ function routeKey(query: Fields): string {
   return e ? `${d}/${o}/${e}` : `${d}/${o}`
 }
 
-function messageFor(err: FastifyError): string | null {
-  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return '上传内容过大，图片请不要超过16MB'
+function messageFor(err: FastifyError, req: FastifyRequest): string | null {
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
+    return routeKey(flatQuery(req.query)) in UPLOAD_LIMITS ? '上传内容过大，图片请不要超过16MB' : '请求内容过大'
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) return '不支持的请求格式'
   if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return '请求数据格式错误'
   return null
@@ -157,7 +156,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
 
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    // Routes that take uploads name their own limit (body-limits.ts).
+    bodyLimit: SMALL_BODY_LIMIT,
     // A hop count trusts that many proxies nearest to the server.
     trustProxy: typeof opts.trustProxy === 'number' ? hopsOf(opts.trustProxy) : opts.trustProxy || false,
     logger: opts.quiet ? false : { level: 'info' },
@@ -204,10 +204,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   }
   app.get('/app/index.php', api)
-  app.post('/app/index.php', api)
+  app.post('/app/index.php', { bodyLimit: LARGEST_BODY_LIMIT, preParsing: limitBodies((req) => routeKey(flatQuery(req.query))) }, api)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const known = messageFor(err)
+    const known = messageFor(err, req)
     if (!known) req.log.error(err)
     if (req.url.startsWith('/app/')) return send(reply, envelope(0, known ?? BUSY))
     return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain; charset=utf-8').send(known ?? BUSY)

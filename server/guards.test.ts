@@ -68,3 +68,72 @@ async function listening(server: TestServer): Promise<string> {
   if (!address || typeof address === 'string') throw new Error('not listening')
   return `http://127.0.0.1:${address.port}`
 }
+
+describe('body size', () => {
+  const MiB = 1024 * 1024
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+  /** A JSON body of about `bytes` bytes for `route`. */
+  const body = (route: string, bytes: number) => {
+    if (route === 'core/task_submit/upload') {
+      const picture = Buffer.alloc(Math.floor((bytes * 3) / 4))
+      PNG.copy(picture)
+      return JSON.stringify({ img: picture.toString('base64') })
+    }
+    return JSON.stringify({ ...login, pad: 'x'.repeat(bytes) })
+  }
+
+  it.each([
+    ['a login of 60 KiB', 'public/login', 60 * 1024, 1, undefined],
+    ['a login of 100 KiB', 'public/login', 100 * 1024, 0, '请求内容过大'],
+    ['a proof submission of 1 MiB', 'core/task_submit', MiB, 0, '请求内容过大'],
+    ['a proof picture of 16 MiB as Base64', 'core/task_submit/upload', (16 * MiB * 4) / 3, 1, undefined],
+    ['a proof upload of 23 MiB', 'core/task_submit/upload', 23 * MiB, 0, '上传内容过大，图片请不要超过16MB'],
+  ])('%s', async (_name, route, bytes, code, msg) => {
+    s = await makeServer()
+    const cookie = s.as(10003).cookie ?? ''
+    const res = await s.app.inject({
+      method: 'POST',
+      url: url(route),
+      headers: { 'content-type': 'application/json', cookie: `zvsid=${cookie}` },
+      payload: body(route, bytes),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject(msg ? { code, msg } : { code })
+  })
+
+  it('lets a multipart upload route take a 16 MiB picture', async () => {
+    s = await makeServer()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: url('core/faquan_submit/upload2'),
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ pad: 'x'.repeat(16 * MiB) }),
+    })
+    expect(res.json().msg).not.toMatch(/过大/)
+  })
+
+  it('counts a body sent without its length over real HTTP', async () => {
+    s = await makeServer()
+    const base = await listening(s)
+    const chunk = new TextEncoder().encode('x'.repeat(16 * 1024))
+    let sent = 0
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === 0) controller.enqueue(new TextEncoder().encode('{"pad":"'))
+        if (sent++ < 8) controller.enqueue(chunk)
+        else {
+          controller.enqueue(new TextEncoder().encode('"}'))
+          controller.close()
+        }
+      },
+    })
+    const res = await fetch(base + url('public/login'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit)
+    expect(res.headers.get('content-length')).not.toBeNull()
+    expect(await res.json()).toMatchObject({ code: 0, msg: '请求内容过大' })
+  })
+})
