@@ -51,7 +51,8 @@ export default defineConfig({
     ),
   },
   build: {
-    target: 'es2020',
+    // The engines of older phones' WeChat: iOS Safari 15 and a Chrome 87 WebView.
+    target: ['safari15', 'chrome87'],
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
   },

@@ -309,11 +309,12 @@ describe('member record and profile', () => {
   })
 
   it('saves only the name and identity number', async () => {
-    const c = s.as(10003)
+    // 10005 has earned nothing: a sent user_money would show.
+    const c = s.as(10005)
     const reply = await c.post('core/wanshan', { mobile: '13000000000', truename: '张三', idno: '11010519491231002x', user_money: '9999', user_level: 1 })
     expect(reply).toMatchObject({ code: 1, msg: '保存成功' })
-    expect((await c.get('core/wanshan')).data).toEqual({ mobile: '13800000003', truename: '张三', idno: '11010519491231002X' })
-    expect((await c.get('member/index')).data).toMatchObject({ user_money: '0.00', user_level: 0, mobile: '13800000003' })
+    expect((await c.get('core/wanshan')).data).toEqual({ mobile: '13800000005', truename: '张三', idno: '11010519491231002X' })
+    expect((await c.get('member/index')).data).toMatchObject({ user_money: '0.00', user_level: 0, mobile: '13800000005' })
   })
 
   it.each([

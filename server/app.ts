@@ -14,6 +14,9 @@ import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
+import { earningsRoutes } from './routes-earnings.ts'
+import { contentRoutes } from './routes-content.ts'
+import { registerPage } from './register-page.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
@@ -35,6 +38,8 @@ export interface ServerOptions {
   lockSeconds?: number
   /** Enables the admin review route when set. */
   adminToken?: string
+  /** Lets the app's sandbox mark VIP orders paid (default on: the demo has no real WeChat Pay). */
+  wechatSandbox?: boolean
   quiet?: boolean
   /**
    * False lifts the limits per client address (logins, registrations, new
@@ -81,7 +86,7 @@ export const PENDING_SIGN_INS_AN_HOUR = 30
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
 type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes }
+const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes }
 
 const unixNow = () => Math.floor(Date.now() / 1000)
 
@@ -148,6 +153,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     lockSeconds,
     uploadsDir,
     adminToken: opts.adminToken || undefined,
+    wechatSandbox: opts.wechatSandbox ?? true,
     loginByPair: new FailureWindow(5, 600, clock),
     loginByMobile: new Slowdown(LOGIN_CEILING, 600, LOGIN_SPACING, clock),
     loginByAddress: new FailureWindow(perAddress(20), 600, clock),
@@ -205,6 +211,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
   app.get('/app/index.php', api)
   app.post('/app/index.php', { bodyLimit: LARGEST_BODY_LIMIT, preParsing: limitBodies((req) => routeKey(flatQuery(req.query))) }, api)
+  registerPage(app, state)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = messageFor(err, req)

@@ -13,6 +13,8 @@ export interface AppState {
   lockSeconds: number
   uploadsDir: string
   adminToken: string | undefined
+  /** The WeChat sandbox: the demo stands in for WeChat Pay's notice that an order was paid. */
+  wechatSandbox: boolean
   /** Failed logins per mobile number and address: the one that locks. */
   loginByPair: FailureWindow
   /** Failed logins per mobile number from anywhere: slows, never locks. */

@@ -29,6 +29,7 @@ const server = await startServer({
   distDir: env.DIST_DIR || './dist',
   lockSeconds: number('LOCK_SECONDS', 3600),
   adminToken: env.ADMIN_TOKEN || undefined,
+  wechatSandbox: env.WECHAT_SANDBOX !== '0',
   quiet: env.QUIET === '1',
   rateLimit: env.RATE_LIMIT !== '0',
   trustProxy: trustProxy(),

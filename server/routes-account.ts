@@ -64,7 +64,7 @@ const login: Handler = async (c) => {
   return { msg: '登录成功' }
 }
 
-const register: Handler = async (c) => {
+export const register: Handler = async (c) => {
   const pid = text(c.body, 'pid', '激活码不存在').trim().replace(/^z/i, '')
   if (!pid) throw fail('请输入激活码')
   const { mobile, password } = credentials(c.body)

@@ -4,7 +4,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { ApiError, fail, text, toId } from './api.ts'
 import type { Context, Handler } from './context.ts'
-import { approveProof, listPending, rejectProof, ReviewError } from './reviewing.ts'
+import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 
@@ -19,7 +19,7 @@ function allowed(c: Context): boolean {
 const review: Handler = (c) => {
   // Without the token the route does not exist, as far as the caller can tell.
   if (!allowed(c)) throw fail('未知的接口')
-  if (c.req.method === 'GET') return { data: listPending(c.db) }
+  if (c.req.method === 'GET') return { data: c.query.what === 'cashout' ? listPendingWithdrawals(c.db) : listPending(c.db) }
   const id = toId(c.body.id)
   if (id === null) throw fail('请指定领取记录')
   const action = c.body.action
@@ -29,6 +29,11 @@ const review: Handler = (c) => {
       rejectProof(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
       return { msg: '已驳回', data: '已驳回' }
     }
+    if (action === 'cashout_approve') {
+      approveWithdrawal(c.db, id, c.now)
+      return { msg: '提现已通过', data: '提现已通过' }
+    }
+    if (action === 'cashout_reject') return { msg: '提现已驳回', data: rejectWithdrawal(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now) }
   } catch (err) {
     if (err instanceof ReviewError) throw new ApiError(0, err.message)
     throw err

@@ -1,6 +1,7 @@
 // The loader of every list that grows as the member scrolls. Screens keep the
 // fields (`page`, `load`, `list`, or `isNextPage`/`loading`) and say which
 // rule they page by; what differs between screens is an option here.
+import { isRecord } from './records'
 
 export type LoadStatus = 'loading' | 'noMore'
 
@@ -84,8 +85,4 @@ export async function nextCountedPage<Row>(state: Counted<Row>, fetch: (page: nu
   state.list = page > 1 ? [...(state.list ?? []), ...rows] : rows
   if (state.list.length >= Number(body.count)) state.isNextPage = false
   state.loading = false
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -34,6 +34,23 @@ describe('home screen', () => {
     expect(page.load).toBe(1)
   })
 
+  it.each<[string, unknown, unknown, unknown]>([
+    ['lists as sent', { sliderarr: ['/a.png'], noteres: [{ title: 'n' }] }, ['/a.png'], [{ title: 'n' }]],
+    ['no home data at all', null, null, null],
+    ['fields that are no lists', { sliderarr: 'x', noteres: 5 }, null, null],
+    ['entries that are not pictures or records', { sliderarr: ['/a.png', null, 3], noteres: [null, { title: 'n' }, 'x'] }, ['/a.png'], [{ title: 'n' }]],
+  ])('home data with %s draw only what can be drawn', async (_name, data, banner, noteres) => {
+    const t = await createTestApp({ launch: false })
+    t.server.on('index/index', ok(data))
+    t.server.on('index/index/list', ok([]))
+    void t.app.launch()
+    await settle()
+    const page = t.top<HomeScreen>()
+    expect(page.banner).toEqual(banner)
+    expect(page.noteres).toEqual(noteres)
+    expect(t.fake.loading).toBeNull()
+  })
+
   it('pages the feed until an empty page, then asks for nothing more', async () => {
     const t = await home([tasks(1, 10), tasks(11, 10), tasks(21, 3), []])
     for (let i = 0; i < 5; i++) {

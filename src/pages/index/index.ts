@@ -1,6 +1,6 @@
 // Home: carousel, notice ticker, the four entries and the task feed.
 import type { HomeData, TaskSummary } from '../../lib/wire'
-import { nextPage, resetPaging, type PageRule } from '../../lib/paged-list'
+import { nextPage, pageRecords, resetPaging, type PageRule } from '../../lib/paged-list'
 import { Screen } from '../../main/screen'
 
 export const ENTRIES = [
@@ -22,9 +22,12 @@ export default class HomeScreen extends Screen {
   async created(): Promise<void> {
     this.$showLoading()
     void this.getList()
-    const home = (await this.$get('index/index', 1)) as HomeData
-    this.banner = home?.sliderarr ?? null
-    this.noteres = home?.noteres ?? null
+    const home = (await this.$get('index/index', 1)) as HomeData | null
+    // Only lists draw: a carousel of a text's letters, or a ticker row of null, would be no carousel at all.
+    const banner: unknown = home?.sliderarr
+    const noteres: unknown = home?.noteres
+    this.banner = Array.isArray(banner) ? banner.filter((src): src is string => typeof src === 'string') : null
+    this.noteres = Array.isArray(noteres) ? pageRecords<{ title: string }>(noteres) : null
     this.$hideLoading()
     this.$bus.on('login', () => void this.getList(true))
   }

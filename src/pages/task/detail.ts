@@ -2,7 +2,9 @@
 // ticker, and the one footer button that follows the member's state.
 import { LOCK_SECONDS, type TaskDetail } from '../../lib/wire'
 import { stateOf, wholeSeconds } from '../../lib/task-state'
-import type { Failure } from '../../lib/http'
+import type { Failure } from '../../lib/app-ops'
+import { messageText, SERVER_ERROR } from '../../lib/http'
+import { isRecord } from '../../lib/records'
 import { Screen, type Query } from '../../main/screen'
 import { MOMENTS } from '../../main/services'
 
@@ -109,7 +111,13 @@ export default class TaskDetailScreen extends Screen {
     this.clearInterval()
     const reply = await this.$get('task/detail?id=' + this.id, 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return false
-    this.detail = reply as TaskDetail
+    if (!isRecord(reply)) {
+      // Success without a task to show is a failed load all the same.
+      this.$hideLoading()
+      void this.onLoadFailed({ data: reply, code: 1, msg: SERVER_ERROR })
+      return false
+    }
+    this.detail = reply as unknown as TaskDetail
     this.isStart = Number(this.detail.begin_time) * 1000 < this.$now()
     this.time = this.countTime()
     this.startInterval()
@@ -118,7 +126,7 @@ export default class TaskDetailScreen extends Screen {
 
   private async onLoadFailed(failure: Failure): Promise<void> {
     if (this.unloaded) return
-    await this.$alert(String(failure.msg ?? ''))
+    await this.$alert(messageText(failure.msg))
     if (!this.unloaded) this.$back()
   }
 
