@@ -3,6 +3,7 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -41,6 +42,8 @@ export interface ServerOptions {
   /** Lets the app's sandbox mark VIP orders paid (default on: the demo has no real WeChat Pay). */
   wechatSandbox?: boolean
   quiet?: boolean
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void }
   /**
    * False lifts the limits per client address (logins, registrations, new
    * sessions), for load tests from one machine. Never the default.
@@ -115,6 +118,12 @@ function messageFor(err: FastifyError, req: FastifyRequest): string | null {
 
 const BUSY = '服务器繁忙，请稍后再试'
 
+/** The answer to an unexpected failure: logged once, under the request's id, which the answer names so that an operator can find the cause. */
+function busy(req: FastifyRequest, err: unknown): string {
+  req.log.error({ err }, 'internal error')
+  return `${BUSY}（错误编号：${req.id}）`
+}
+
 /** Form bodies, in case a client posts them instead of JSON: "a[]=x" and "a[0]=x" make lists. */
 function parseForm(raw: string): Fields {
   const out: Fields = {}
@@ -166,7 +175,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     bodyLimit: SMALL_BODY_LIMIT,
     // A hop count trusts that many proxies nearest to the server.
     trustProxy: typeof opts.trustProxy === 'number' ? hopsOf(opts.trustProxy) : opts.trustProxy || false,
-    logger: opts.quiet ? false : { level: 'info' },
+    logger: opts.quiet ? false : { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    // Ids that stay unique across restarts, since members quote them from their screen.
+    genReqId: () => randomBytes(6).toString('hex'),
     // Errors and warnings only: a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -186,8 +197,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.addHook('onRequest', refuseCrossSite(opts.allowedOrigins ?? []))
 
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Request-Id', req.id)
   })
 
   const send = (reply: FastifyReply, body: EnvelopeBody) => reply.code(200).header('Cache-Control', 'no-store').send(body)
@@ -205,8 +217,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       return send(reply, envelope(1, result.msg ?? '', result.data ?? null))
     } catch (err) {
       if (err instanceof ApiError) return send(reply, envelope(err.code, err.message, err.data))
-      req.log.error(err)
-      return send(reply, envelope(0, BUSY))
+      return send(reply, envelope(0, busy(req, err)))
     }
   }
   app.get('/app/index.php', api)
@@ -214,10 +225,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerPage(app, state)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const known = messageFor(err, req)
-    if (!known) req.log.error(err)
-    if (req.url.startsWith('/app/')) return send(reply, envelope(0, known ?? BUSY))
-    return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain; charset=utf-8').send(known ?? BUSY)
+    const msg = messageFor(err, req) ?? busy(req, err)
+    if (req.url.startsWith('/app/')) return send(reply, envelope(0, msg))
+    return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain; charset=utf-8').send(msg)
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -137,3 +137,26 @@ describe('body size', () => {
     expect(await res.json()).toMatchObject({ code: 0, msg: '请求内容过大' })
   })
 })
+
+describe('internal errors', () => {
+  it('answers a Chinese message with a request id, and logs the failure once under that id', async () => {
+    const lines: string[] = []
+    s = await makeServer({ quiet: false, logStream: { write: (line) => void lines.push(line) } })
+    s.app.db.exec('DROP TABLE notices')
+    const res = await s.app.inject({ url: url('index/index') })
+    const reply = res.json() as { code: unknown; msg: string }
+    expect(reply.code).toBe(0)
+    const id = /^服务器繁忙，请稍后再试（错误编号：([0-9a-f]{12})）$/.exec(reply.msg)?.[1]
+    expect(id).toBeDefined()
+    expect(res.headers['x-request-id']).toBe(id)
+    const logged = lines.map((line) => JSON.parse(line) as { reqId?: string; level: number; err?: { message: string } }).filter((l) => l.level >= 50)
+    expect(logged).toHaveLength(1)
+    expect(logged[0]).toMatchObject({ reqId: id, err: { message: expect.stringContaining('notices') } })
+  })
+
+  it('gives every request its own id', async () => {
+    s = await makeServer()
+    const ids = await Promise.all(Array.from({ length: 5 }, async () => (await s.app.inject({ url: url('index/index') })).headers['x-request-id']))
+    expect(new Set(ids).size).toBe(5)
+  })
+})

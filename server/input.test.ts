@@ -105,7 +105,7 @@ describe('bad input', () => {
           for (const method of ['GET', 'POST'] as const) {
             const res = await s.app.inject({ method, url, headers, payload: method === 'POST' ? JSON.stringify(body) : undefined })
             const reply = envelopeOf(res)
-            expect(reply.msg, `${method} ${route} ${JSON.stringify(value)}`).not.toBe('服务器繁忙，请稍后再试')
+            expect(reply.msg, `${method} ${route} ${JSON.stringify(value)}`).not.toMatch(/^服务器繁忙/)
           }
         }
       }
