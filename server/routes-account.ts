@@ -5,6 +5,7 @@ import { displayTime, yuan } from './format.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import type { WxIdentity } from './sessions.ts'
 import { pictureUrl } from './tasks.ts'
+import { sandboxIdentity } from './wechat.ts'
 
 const MOBILE = /^1\d{10}$/
 const BIND = 'bind_wx_app'
@@ -99,9 +100,7 @@ export const register: Handler = async (c) => {
 }
 
 const wxLogin: Handler = (c) => {
-  const { openid, unionid } = c.body
-  if (typeof openid !== 'string' || !openid.trim() || openid.length > 128) throw fail('微信授权信息无效，请重试')
-  const wx: WxIdentity = { openid: openid.trim(), unionid: typeof unionid === 'string' && unionid && unionid.length <= 128 ? unionid : null }
+  const wx = sandboxIdentity(c.app.wechatSandbox, c.body)
   const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
   if (!owner) {
     // Not bound yet: the next login or registration with type bind_wx_app binds it.

@@ -19,6 +19,7 @@ import type { Handler } from './context.ts'
 import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, plainYuan, UnknownOrder, upgradeSettings } from './earnings.ts'
 import { displayTime, yuan } from './format.ts'
 import { INCOME_KINDS } from './ledger.ts'
+import { sandboxIdentity } from './wechat.ts'
 
 const PAGE_SIZE = 10
 /** The income lists are not paged; a member with more rows sees the newest. */
@@ -97,13 +98,9 @@ const cashout: Handler = (c) => {
   return result === 1 ? { msg: '提现申请已提交', data: result } : { msg: '请先绑定微信', data: result }
 }
 
-const WX_ID_MAX = 128
-
 const wxBind: Handler = (c) => {
   const m = c.requireMember()
-  const openid = typeof c.body.openid === 'string' ? c.body.openid.trim() : ''
-  if (!openid || openid.length > WX_ID_MAX) throw fail('微信授权信息无效，请重试')
-  const unionid = typeof c.body.unionid === 'string' && c.body.unionid && c.body.unionid.length <= WX_ID_MAX ? c.body.unionid : null
+  const { openid, unionid } = sandboxIdentity(c.app.wechatSandbox, c.body)
   return c.db.transaction(() => {
     const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(openid) as { id: number } | undefined
     if (owner && owner.id !== m.id) throw fail('该微信已绑定其他账号')
