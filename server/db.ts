@@ -65,7 +65,8 @@ CREATE TABLE tasks (
   validate       TEXT NOT NULL DEFAULT '',
   begin_time     INTEGER NOT NULL,
   end_time       INTEGER NOT NULL,
-  create_time    INTEGER NOT NULL
+  create_time    INTEGER NOT NULL,
+  lock_seconds   INTEGER                   -- this task's lock after a grab; NULL: the server's LOCK_SECONDS
 );
 CREATE INDEX tasks_feed ON tasks (create_time DESC, id DESC);
 
@@ -130,7 +131,7 @@ CREATE TABLE ledger (
   id            INTEGER PRIMARY KEY,
   member_id     INTEGER NOT NULL REFERENCES members(id),
   amount        INTEGER NOT NULL CHECK (amount <> 0),  -- fen, negative leaves the balance
-  kind          TEXT NOT NULL CHECK (kind IN ('task', 'promotion', 'commission', 'cashout', 'cashout_refund')),
+  kind          TEXT NOT NULL CHECK (kind IN ('task', 'promotion', 'commission', 'cashout', 'cashout_refund', 'adjust')),
   note          TEXT NOT NULL,
   time          INTEGER NOT NULL,
   grab_id       INTEGER REFERENCES grabs(id),
@@ -188,7 +189,14 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
       seed(db)
     })()
   }
+  migrate(db)
   return { db, created: !hasSchema }
+}
+
+// Files made before a column existed get it when opened.
+function migrate(db: DB): void {
+  const columns = db.prepare('PRAGMA table_info(tasks)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'lock_seconds')) db.exec('ALTER TABLE tasks ADD COLUMN lock_seconds INTEGER')
 }
 
 export function getSetting(db: DB, key: string, fallback: string): string {
