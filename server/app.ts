@@ -232,7 +232,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const msg = messageFor(err, req) ?? busy(req, err)
     if (req.url.startsWith('/app/')) return send(reply, envelope(0, msg))
-    return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain; charset=utf-8').send(msg)
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    // The console reads { error } from its JSON routes.
+    if (req.url.startsWith('/admin/api/')) return reply.code(status).send({ error: msg })
+    return reply.code(status).type('text/plain; charset=utf-8').send(msg)
   })
 
   app.setNotFoundHandler((req, reply) => {

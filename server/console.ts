@@ -25,6 +25,7 @@ import type { AppState } from './context.ts'
 import { getSetting, setSetting } from './db.ts'
 import { book } from './ledger.ts'
 import { displayTime, toFen, yuan } from './format.ts'
+import { BASE64_UPLOAD_LIMIT } from './body-limits.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
 import { FailureWindow } from './ratelimit.ts'
 import { approveProof, countPending, listPending, rejectProof, ReviewError } from './reviewing.ts'
@@ -523,6 +524,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     app.route({
       method,
       url: `/admin/api${path}`,
+      // Pictures come as Base64 in JSON; every other console body is a small record.
+      ...(path === '/uploads' ? { bodyLimit: BASE64_UPLOAD_LIMIT } : {}),
       handler: async (req, reply) => {
         reply.header('Cache-Control', 'no-store')
         try {
@@ -540,8 +543,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
           return reply.code(200).send(await route(call))
         } catch (err) {
           if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message })
-          req.log.error(err)
-          return reply.code(500).send({ error: '服务器繁忙，请稍后再试' })
+          req.log.error({ err }, 'internal error')
+          return reply.code(500).send({ error: `服务器繁忙，请稍后再试（错误编号：${req.id}）` })
         }
       },
     })

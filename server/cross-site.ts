@@ -26,11 +26,9 @@ export function refuseCrossSite(allowed: readonly string[]) {
         ? normalOrigin(origin) === `${req.protocol}://${req.host}`.toLowerCase() || also.has(normalOrigin(origin))
         : fetchSite !== 'cross-site'
     if (ok) return
-    // The app's API answers every refusal in its envelope, with HTTP 200; other routes say 403.
-    const api = req.url.startsWith('/app/')
-    return reply
-      .code(api ? 200 : 403)
-      .header('Cache-Control', 'no-store')
-      .send({ code: 0, msg: CROSS_SITE, data: null })
+    reply.header('Cache-Control', 'no-store')
+    // The app's API answers every refusal in its envelope, with HTTP 200; the console's routes say 403 with their { error }.
+    if (req.url.startsWith('/app/')) return reply.code(200).send({ code: 0, msg: CROSS_SITE, data: null })
+    return reply.code(403).send({ error: CROSS_SITE })
   }
 }

@@ -160,3 +160,33 @@ describe('internal errors', () => {
     expect(new Set(ids).size).toBe(5)
   })
 })
+
+describe('the operator console', () => {
+  const TOKEN = 'guard-test-token'
+  const operator = async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { token: TOKEN } })
+    expect(res.statusCode).toBe(200)
+    return res.cookies.map((k) => `${k.name}=${k.value}`).join('; ')
+  }
+
+  it('takes a 16 MiB picture as Base64, and refuses other bodies over 64 KiB', async () => {
+    s = await makeServer({ adminToken: TOKEN })
+    const cookie = await operator()
+    const picture = Buffer.alloc(16 * 1024 * 1024)
+    Buffer.from('89504e470d0a1a0a', 'hex').copy(picture)
+    const up = await s.app.inject({ method: 'POST', url: '/admin/api/uploads', headers: { cookie }, payload: { img: picture.toString('base64') } })
+    expect(up.statusCode).toBe(200)
+    expect(up.json()).toMatchObject({ url: expect.stringMatching(/^\/attachment\/uploads\//) })
+    const big = await s.app.inject({ method: 'POST', url: '/admin/api/notices', headers: { cookie }, payload: { title: 'x'.repeat(100 * 1024) } })
+    expect(big.statusCode).toBe(413)
+    expect(big.json()).toEqual({ error: '请求内容过大' })
+  })
+
+  it('refuses a POST from another site with 403 and its own error field', async () => {
+    s = await makeServer({ adminToken: TOKEN })
+    const res = await s.app.inject({ method: 'POST', url: '/admin/api/login', headers: { origin: 'https://evil.example' }, payload: { token: TOKEN } })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ error: CROSS_SITE })
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+})
