@@ -150,9 +150,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const uploadsDir = resolve(dataDir, 'uploads')
   const distDir = resolve(opts.distDir ?? 'dist')
   mkdirSync(uploadsDir, { recursive: true })
-  mkdirSync(ASSETS_DIR, { recursive: true })
   const lockSeconds = clampLock(opts.lockSeconds ?? LOCK)
-  const { db } = openDatabase(dataDir, (fresh) => seed(fresh, clock(), lockSeconds))
+  const db = openDatabase(dataDir, (fresh) => seed(fresh, clock(), lockSeconds))
   const sessions = new Sessions(db, clock)
   sessions.purgeExpired()
 

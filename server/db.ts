@@ -167,14 +167,8 @@ CREATE TABLE articles (
 CREATE INDEX articles_list ON articles (type, sort, id);
 `
 
-export interface Opened {
-  db: DB
-  /** True when the schema was just made (and seeded). */
-  created: boolean
-}
-
 /** Opens the file in `dataDir`; a new one gets the schema and `seed`, in one transaction. */
-export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {}): Opened {
+export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {}): DB {
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, DB_FILE)
   const db = new Database(file)
@@ -190,7 +184,7 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
     })()
   }
   migrate(db)
-  return { db, created: !hasSchema }
+  return db
 }
 
 // Files made before a column existed get it when opened.

@@ -57,7 +57,7 @@ let template: string | undefined
 function seededFile(): string {
   if (!template) {
     const dir = mkdtempSync(join(tmpdir(), 'zivano-seed-'))
-    openDatabase(dir, (db) => seed(db, NOW)).db.close()
+    openDatabase(dir, (db) => seed(db, NOW)).close()
     template = join(dir, DB_FILE)
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
   }
