@@ -82,7 +82,7 @@ export class Context {
   member(): MemberRow | undefined {
     const id = this.session()?.member_id
     if (id === null || id === undefined) return undefined
-    return this.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id) as MemberRow | undefined
+    return this.db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
   }
 
   requireMember(): MemberRow {

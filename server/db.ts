@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
-export type DB = Database
+export type DB = Database.Database
 
 export const DB_FILE = 'zivano.sqlite'
 
@@ -189,12 +189,12 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
 
 // Files made before a column existed get it when opened.
 function migrate(db: DB): void {
-  const columns = db.prepare('PRAGMA table_info(tasks)').all() as { name: string }[]
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(tasks)').all()
   if (!columns.some((c) => c.name === 'lock_seconds')) db.exec('ALTER TABLE tasks ADD COLUMN lock_seconds INTEGER')
 }
 
 export function getSetting(db: DB, key: string, fallback: string): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)
   return row ? row.value : fallback
 }
 

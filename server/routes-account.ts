@@ -29,7 +29,7 @@ function bindTarget(c: Context): WxIdentity | null {
 }
 
 function bind(c: Context, member: Pick<MemberRow, 'id' | 'wx_openid'>, wx: WxIdentity): void {
-  const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
+  const owner = c.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid)
   if (owner && owner.id !== member.id) throw fail('该微信已绑定其他账号')
   if (member.wx_openid && member.wx_openid !== wx.openid) throw fail('该账号已绑定其他微信')
   c.db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(wx.openid, wx.unionid, member.id)
@@ -49,7 +49,7 @@ const login: Handler = async (c) => {
   let ok = false
   let row: (Pick<MemberRow, 'id' | 'wx_openid'> & { password: string }) | undefined
   try {
-    row = c.db.prepare('SELECT id, wx_openid, password FROM members WHERE mobile = ?').get(mobile) as typeof row
+    row = c.db.prepare<[string], NonNullable<typeof row>>('SELECT id, wx_openid, password FROM members WHERE mobile = ?').get(mobile)
     ok = await verifyPassword(password, row?.password)
   } finally {
     loginByPair.end(pair, !ok)
@@ -80,11 +80,11 @@ export const register: Handler = async (c) => {
   if (registerByAddress.blocked(address)) throw fail('注册过于频繁，请稍后再试')
   // Counted from here on, so that registrations sent at once cannot pass the check together.
   registerByAddress.begin(address)
-  let id: number | undefined
+  let created = false
   try {
     const hash = await hashPassword(password)
     // Checked again: another registration may have won while the hash was computed.
-    id = c.db.transaction(() => {
+    const id = c.db.transaction(() => {
       if (taken()) throw fail('该手机号已注册')
       if (wx && c.db.prepare('SELECT 1 FROM members WHERE wx_openid = ?').get(wx.openid)) throw fail('该微信已绑定其他账号')
       const made = c.db
@@ -92,16 +92,17 @@ export const register: Handler = async (c) => {
         .run(mobile, hash, inviter, wx?.openid ?? null, wx?.unionid ?? null, c.now)
       return Number(made.lastInsertRowid)
     })()
+    created = true
+    c.login(id)
   } finally {
-    registerByAddress.end(address, id !== undefined)
+    registerByAddress.end(address, created)
   }
-  c.login(id)
   return { msg: '注册成功' }
 }
 
 const wxLogin: Handler = (c) => {
   const wx = sandboxIdentity(c.app.wechatSandbox, c.body)
-  const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
+  const owner = c.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid)
   if (!owner) {
     // Not bound yet: the next login or registration with type bind_wx_app binds it.
     c.rememberWx(wx)

@@ -25,36 +25,38 @@ const MAX_PROOF_TEXT = 2000
 const MAX_PROOF_PICTURES = 20
 export const MAX_UPLOADS_A_DAY = 100
 
-const TASK_COLUMNS =
-  't.id, t.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.receive_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, t.create_time'
+/** A task's columns but its id, for joins whose id is another table's. */
+const TASK_FIELDS =
+  't.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.receive_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, t.create_time'
+const TASK_COLUMNS = `t.id, ${TASK_FIELDS}`
 
 function findTask(c: Context, id: number | null): TaskRow {
-  const task = id === null ? undefined : (c.db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.id = ?`).get(id) as TaskRow | undefined)
+  const task = id === null ? undefined : c.db.prepare<[number], TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.id = ?`).get(id)
   if (!task) throw fail('任务不存在')
   return task
 }
 
 function findGrab(c: Context, taskId: number, memberId: number): GrabRow | undefined {
-  return c.db.prepare('SELECT * FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as GrabRow | undefined
+  return c.db.prepare<[number, number], GrabRow>('SELECT * FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId)
 }
 
 /** The task's own lock when the console set one, else the server's. */
 function lockOf(c: Context, taskId: number): number {
-  const row = c.db.prepare('SELECT lock_seconds FROM tasks WHERE id = ?').get(taskId) as { lock_seconds: number | null } | undefined
+  const row = c.db.prepare<[number], { lock_seconds: number | null }>('SELECT lock_seconds FROM tasks WHERE id = ?').get(taskId)
   return row?.lock_seconds ?? c.app.lockSeconds
 }
 
 const home: Handler = (c) => {
-  const banners = c.db.prepare('SELECT image FROM banners ORDER BY sort, id').all() as { image: string }[]
-  const notices = c.db.prepare('SELECT id, title FROM notices ORDER BY create_time DESC, id DESC LIMIT 5').all() as { id: number; title: string }[]
+  const banners = c.db.prepare<[], { image: string }>('SELECT image FROM banners ORDER BY sort, id').all()
+  const notices = c.db.prepare<[], { id: number; title: string }>('SELECT id, title FROM notices ORDER BY create_time DESC, id DESC LIMIT 5').all()
   return { data: { sliderarr: banners.map((b) => pictureUrl(b.image, c.origin)), noteres: notices } }
 }
 
 const feed: Handler = (c) => {
   const page = pageOf(c.body)
   const rows = c.db
-    .prepare(`SELECT ${TASK_COLUMNS} FROM tasks t ORDER BY t.create_time DESC, t.id DESC LIMIT ? OFFSET ?`)
-    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as TaskRow[]
+    .prepare<[number, number], TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks t ORDER BY t.create_time DESC, t.id DESC LIMIT ? OFFSET ?`)
+    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
   return {
     data: rows.map((t) => ({
       id: t.id,
@@ -138,8 +140,8 @@ const upload: Handler = async (c) => {
   // at once cannot all pass the check while the files are still being written.
   c.db
     .transaction(() => {
-      const today = c.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now)) as { n: number }
-      if (today.n >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
+      const today = c.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now))
+      if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
       c.db.prepare('INSERT INTO uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, decoded.bytes.length, c.now)
     })
     .immediate()
@@ -189,16 +191,16 @@ const submit: Handler = (c) => {
 
 type Joined = GrabRow & Omit<TaskRow, 'id'>
 
+// The statuses go in as one JSON list, so that the statement's text is the same for any tab.
 function memberGrabs(c: Context, member: MemberRow, statuses: string[], page: number): Joined[] {
-  const marks = statuses.map(() => '?').join(', ')
   return c.db
-    .prepare(
-      `SELECT g.*, ${TASK_COLUMNS.replace('t.id, ', '')}
+    .prepare<[number, string, number, number], Joined>(
+      `SELECT g.*, ${TASK_FIELDS}
          FROM grabs g JOIN tasks t ON t.id = g.task_id
-        WHERE g.member_id = ? AND g.status IN (${marks})
+        WHERE g.member_id = ? AND g.status IN (SELECT value FROM json_each(?))
         ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(member.id, ...statuses, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Joined[]
+    .all(member.id, JSON.stringify(statuses), PAGE_SIZE, (page - 1) * PAGE_SIZE)
 }
 
 /** Due for the task: fixed at approval, else what it would pay this member now. */
