@@ -14,6 +14,7 @@ import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from
 import { refuseCrossSite } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
+import { API_PATH, routeOf } from '../src/lib/wire/index.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
 import { earningsRoutes } from './routes-earnings.ts'
@@ -104,16 +105,12 @@ function flatQuery(query: unknown): Fields {
   return out
 }
 
-/** The API route named by do, op and extra, as the client builds it. */
-function routeKey(query: Fields): string {
-  const part = (v: unknown) => (typeof v === 'string' ? v : '')
-  const [d, o, e] = [part(query.do), part(query.op), part(query.extra)]
-  return e ? `${d}/${o}/${e}` : `${d}/${o}`
-}
+/** The path of the API's one entry point, without its fixed query. */
+const API_ENTRY = API_PATH.slice(0, API_PATH.indexOf('?'))
 
 function messageFor(err: FastifyError, req: FastifyRequest): string | null {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
-    return routeKey(flatQuery(req.query)) in UPLOAD_LIMITS ? '上传内容过大，图片请不要超过16MB' : '请求内容过大'
+    return routeOf(flatQuery(req.query)) in UPLOAD_LIMITS ? '上传内容过大，图片请不要超过16MB' : '请求内容过大'
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) return '不支持的请求格式'
   if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return '请求数据格式错误'
   return null
@@ -209,7 +206,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const api = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = flatQuery(req.query)
-    const route = ROUTES[routeKey(query)]
+    const route = ROUTES[routeOf(query)]
     const handler = req.method === 'POST' ? route?.POST : route?.GET
     try {
       if (!route) throw fail('未知的接口')
@@ -223,8 +220,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       return send(reply, envelope(0, busy(req, err)))
     }
   }
-  app.get('/app/index.php', api)
-  app.post('/app/index.php', { bodyLimit: LARGEST_BODY_LIMIT, preParsing: limitBodies((req) => routeKey(flatQuery(req.query))) }, api)
+  app.get(API_ENTRY, api)
+  app.post(API_ENTRY, { bodyLimit: LARGEST_BODY_LIMIT, preParsing: limitBodies((req) => routeOf(flatQuery(req.query))) }, api)
   registerPage(app, state)
   registerConsole(app, state)
 

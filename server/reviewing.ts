@@ -76,7 +76,7 @@ interface ReviewTarget {
   member_id: number
   title: string
   task_money: string
-  task_money_vip: unknown
+  task_money_vip: TaskRow['task_money_vip']
   user_level: number
 }
 

@@ -1,4 +1,5 @@
 // Logging in, registering, WeChat binding, the member record and the profile.
+import { BIND_WX_APP, type MemberRecord, type ProfileRecord } from '../src/lib/wire/index.ts'
 import { fail, text, toId, type Fields } from './api.ts'
 import { type Context, type Handler, type MemberRow } from './context.ts'
 import { displayTime, yuan } from './format.ts'
@@ -8,7 +9,6 @@ import { pictureUrl } from './tasks.ts'
 import { sandboxIdentity } from './wechat.ts'
 
 const MOBILE = /^1\d{10}$/
-const BIND = 'bind_wx_app'
 const TOO_MANY = '尝试次数过多，请稍后再试'
 
 function credentials(body: Fields): { mobile: string; password: string } {
@@ -22,7 +22,7 @@ function credentials(body: Fields): { mobile: string; password: string } {
 
 /** With type "bind_wx_app", the WeChat identity that this login or registration binds. */
 function bindTarget(c: Context): WxIdentity | null {
-  if (c.body.type !== BIND) return null
+  if (c.body.type !== BIND_WX_APP) return null
   const wx = c.wx()
   if (!wx) throw fail('微信授权已失效，请重新使用微信登录')
   return wx
@@ -130,7 +130,7 @@ const memberIndex: Handler = (c) => {
       pid: m.pid ?? 0,
       wx_bound: m.wx_openid ? 1 : 0,
       create_time: displayTime(m.create_time),
-    },
+    } satisfies MemberRecord,
   }
 }
 
@@ -138,7 +138,7 @@ const IDNO = /^\d{17}[\dX]$/
 
 const profile: Handler = (c) => {
   const m = c.requireMember()
-  if (c.req.method === 'GET') return { data: { mobile: m.mobile, truename: m.truename, idno: m.idno } }
+  if (c.req.method === 'GET') return { data: { mobile: m.mobile, truename: m.truename, idno: m.idno } satisfies ProfileRecord }
   // Only the name and the number are editable; the other fields sent back are ignored.
   const truename = text(c.body, 'truename', '请输入真实姓名').trim()
   const idno = text(c.body, 'idno', '请输入正确的身份证号').trim().toUpperCase()

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { HomeData, MyTask, ReviewTask, TaskDetail, TaskSummary } from '../src/lib/wire/index.ts'
 import { fail, pageOf, tabOf, text, toId } from './api.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
 import { displayTime, dayStart, yuan } from './format.ts'
@@ -49,7 +50,7 @@ function lockOf(c: Context, taskId: number): number {
 const home: Handler = (c) => {
   const banners = c.db.prepare<[], { image: string }>('SELECT image FROM banners ORDER BY sort, id').all()
   const notices = c.db.prepare<[], { id: number; title: string }>('SELECT id, title FROM notices ORDER BY create_time DESC, id DESC LIMIT 5').all()
-  return { data: { sliderarr: banners.map((b) => pictureUrl(b.image, c.origin)), noteres: notices } }
+  return { data: { sliderarr: banners.map((b) => pictureUrl(b.image, c.origin)), noteres: notices } satisfies HomeData }
 }
 
 const feed: Handler = (c) => {
@@ -68,7 +69,7 @@ const feed: Handler = (c) => {
       task_status: taskStatus(t, c.now),
       receive_num: t.receive_num,
       release_num: t.release_num,
-    })),
+    })) satisfies TaskSummary[],
   }
 }
 
@@ -117,7 +118,7 @@ const detail: Handler = (c) => {
       review_mark: grab?.status === 'rejected' ? grab.review_mark : '',
       news_from: task.news_from,
       validate: task.validate,
-    },
+    } satisfies TaskDetail,
   }
 }
 
@@ -227,7 +228,7 @@ const myTasks: Handler = (c) => {
         end_time: displayTime(g.end_time),
         money1: yuan(dueFen(g, member)),
         money2: yuan(g.status === 'approved' ? (g.money2_fen ?? 0) : 0),
-      }
+      } satisfies MyTask
     }),
   }
 }
@@ -249,7 +250,7 @@ const reviewList: Handler = (c) => {
       end_time: displayTime(g.end_time),
       task_money: yuan(dueFen(g, member)),
       review_mark: g.review_mark,
-    })),
+    })) satisfies ReviewTask[],
   }
 }
 

@@ -4,6 +4,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { API_PATH, routeUrl } from '../src/lib/wire/index.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 import { DB_FILE, openDatabase } from './db.ts'
 import { seed } from './seed.ts'
@@ -11,12 +12,9 @@ import type { EnvelopeBody } from './api.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { COOKIE, Sessions } from './sessions.ts'
 
-export const API = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1'
-
-/** The query the client makes of a route such as "task/detail?id=7". */
+/** The address the client asks for a route such as "task/detail?id=7", built as the client builds it. */
 export function url(route: string): string {
-  const parts = route.split('/').map((p) => p.replace('?', '&'))
-  return `${API}&do=${parts[0]}&op=${parts[1]}${parts[2] ? `&extra=${parts[2]}` : ''}`
+  return routeUrl(API_PATH, route)
 }
 
 export interface ClientOptions {
