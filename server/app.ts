@@ -7,14 +7,15 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ApiError, envelope, fail, isRecord, type EnvelopeBody, type Fields } from './api.ts'
+import { isRecord, type Fields } from './input.ts'
+import { ApiError, envelope, fail, type EnvelopeBody } from './replies.ts'
 import { registerConsole } from './console.ts'
 import { Context, type AppState, type Handler } from './context.ts'
 import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
 import { refuseCrossSite } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
-import { API_PATH, routeOf } from '../src/lib/wire/index.ts'
+import { API_PATH, OK, routeOf } from '../src/lib/wire/index.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
 import { earningsRoutes } from './routes-earnings.ts'
@@ -214,7 +215,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       const raw: unknown = req.method === 'POST' ? req.body : undefined
       if (raw !== undefined && raw !== null && !isRecord(raw)) throw fail('请求数据格式错误')
       const result = await handler(new Context(state, req, reply, raw ?? {}, query))
-      return send(reply, envelope(1, result.msg ?? '', result.data ?? null))
+      return send(reply, envelope(OK, result.msg ?? '', result.data ?? null))
     } catch (err) {
       if (err instanceof ApiError) return send(reply, envelope(err.code, err.message, err.data))
       return send(reply, envelope(0, busy(req, err)))

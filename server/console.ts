@@ -20,7 +20,7 @@ import type {
   ConsoleTask,
   ConsoleUploaded,
 } from '../src/lib/wire/index.ts'
-import { isRecord, toId, type Fields } from './api.ts'
+import { isRecord, toId, type Fields } from './input.ts'
 import type { AppState } from './context.ts'
 import { getSetting, setSetting } from './db.ts'
 import { book } from './ledger.ts'

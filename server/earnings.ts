@@ -2,7 +2,7 @@
 // read, the order and its payment, and filing a withdrawal. Every balance
 // change goes through the ledger in the transaction of its change.
 import { randomBytes } from 'node:crypto'
-import { fail } from './api.ts'
+import { fail } from './replies.ts'
 import { getSetting, type DB } from './db.ts'
 import { InsufficientBalance, balanceFen, book } from './ledger.ts'
 

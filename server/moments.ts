@@ -1,7 +1,7 @@
 // The standing Moments posting task: its settings, the daily gate in front of
 // grabbing, and the review of Moments submissions (approval pays, rejection
 // tells the reason). Used by the API routes, the review command and tests.
-import { ApiError } from './api.ts'
+import { ApiError } from './replies.ts'
 import { getSetting, setSetting, type DB } from './db.ts'
 import { dayStart, toFen, yuan } from './format.ts'
 import { balanceFen, book } from './ledger.ts'

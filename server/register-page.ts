@@ -3,7 +3,8 @@
 // rendered here without any script, that registers through the same steps as
 // public/register and then opens the app logged in on the member center.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, isRecord, toId, type Fields } from './api.ts'
+import { isRecord, toId, type Fields } from './input.ts'
+import { ApiError } from './replies.ts'
 import { Context, type AppState } from './context.ts'
 import { register } from './routes-account.ts'
 

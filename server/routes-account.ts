@@ -1,6 +1,7 @@
 // Logging in, registering, WeChat binding, the member record and the profile.
 import { BIND_WX_APP, type MemberRecord, type ProfileRecord } from '../src/lib/wire/index.ts'
-import { fail, text, toId, type Fields } from './api.ts'
+import { text, toId, type Fields } from './input.ts'
+import { fail } from './replies.ts'
 import { type Context, type Handler, type MemberRow } from './context.ts'
 import { displayTime, yuan } from './format.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'

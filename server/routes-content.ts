@@ -1,6 +1,7 @@
 // The notice board, the information pages and the articles. None of these
 // needs a login: a shared article must open in a browser that never logged in.
-import { fail, pageOf, toId } from './api.ts'
+import { pageOf, toId } from './input.ts'
+import { fail } from './replies.ts'
 import type { Context, Handler } from './context.ts'
 import { displayTime } from './format.ts'
 import { ORIGIN_MARK } from './tasks.ts'

@@ -14,7 +14,8 @@ import type {
   UpgradeRecord,
   VipOrderReply,
 } from '../src/lib/wire/index.ts'
-import { fail, pageOf, text } from './api.ts'
+import { pageOf, text } from './input.ts'
+import { fail } from './replies.ts'
 import type { Handler } from './context.ts'
 import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, plainYuan, UnknownOrder, upgradeSettings } from './earnings.ts'
 import { displayTime, yuan } from './format.ts'

@@ -8,7 +8,7 @@ import { API_PATH, routeUrl } from '../src/lib/wire/index.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 import { DB_FILE, openDatabase } from './db.ts'
 import { seed } from './seed.ts'
-import type { EnvelopeBody } from './api.ts'
+import type { EnvelopeBody } from './replies.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { COOKIE, Sessions } from './sessions.ts'
 

@@ -2,7 +2,8 @@
 // an openid and the server takes it on trust; a real deployment must learn the
 // openid from WeChat itself (exchange the authorisation with WeChat's OAuth
 // API under the app's secret) and never believe the one a client sends.
-import { fail, type Fields } from './api.ts'
+import { type Fields } from './input.ts'
+import { fail } from './replies.ts'
 import type { WxIdentity } from './sessions.ts'
 
 export const WX_ID_MAX = 128
