@@ -52,22 +52,14 @@ describe('cross-site requests', () => {
     })
     expect(s.app.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get('13700000009')).toBeUndefined()
     // The app's own page sends the server's origin and is served.
-    const own = await fetch(`${await listening(s)}${url('public/login')}`, {
+    const own = await fetch(`${await s.listen()}${url('public/login')}`, {
       method: 'POST',
-      headers: { origin: await listening(s), 'content-type': 'application/json' },
+      headers: { origin: await s.listen(), 'content-type': 'application/json' },
       body: JSON.stringify(login),
     })
     expect(await own.json()).toMatchObject({ code: 1 })
   })
 })
-
-/** The base address of the server once a remote client has made it listen. */
-async function listening(server: TestServer): Promise<string> {
-  await server.remote().get('index/index')
-  const address = server.app.server.address()
-  if (!address || typeof address === 'string') throw new Error('not listening')
-  return `http://127.0.0.1:${address.port}`
-}
 
 describe('body size', () => {
   const MiB = 1024 * 1024
@@ -114,7 +106,7 @@ describe('body size', () => {
 
   it('counts a body sent without its length over real HTTP', async () => {
     s = await makeServer()
-    const base = await listening(s)
+    const base = await s.listen()
     const chunk = new TextEncoder().encode('x'.repeat(16 * 1024))
     let sent = 0
     const stream = new ReadableStream<Uint8Array>({

@@ -1,14 +1,12 @@
 // The home feed, grabbing, the task detail, proof upload and submission, and
 // the member's task lists.
-import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { HomeData, MyTask, ReviewTask, TaskDetail, TaskSummary } from '../src/lib/wire/index.ts'
 import { pageOf, tabOf, text, toId } from './input.ts'
 import { fail } from './replies.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
 import { displayTime, dayStart, yuan } from './format.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
+import { savePicture } from './uploads.ts'
 import { requireMomentsPost } from './moments.ts'
 import {
   parseList,
@@ -136,23 +134,14 @@ const upload: Handler = async (c) => {
   }
   const kind = sniffImage(decoded.bytes)
   if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const name = randomBytes(16).toString('hex') + kind.ext
-  const ref = `/attachment/uploads/${name}`
-  // The cap is checked and the row booked in one step, before the write: uploads
-  // at once cannot all pass the check while the files are still being written.
-  c.db
-    .transaction(() => {
+  const ref = await savePicture(c.db, c.app.uploadsDir, decoded.bytes, kind, {
+    book(ref) {
       const today = c.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now))
       if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
       c.db.prepare('INSERT INTO uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, decoded.bytes.length, c.now)
-    })
-    .immediate()
-  try {
-    await writeFile(join(c.app.uploadsDir, name), decoded.bytes, { flag: 'wx' })
-  } catch (err) {
-    c.db.prepare('DELETE FROM uploads WHERE ref = ?').run(ref)
-    throw err
-  }
+    },
+    unbook: (ref) => c.db.prepare('DELETE FROM uploads WHERE ref = ?').run(ref),
+  })
   return { msg: '上传成功', data: ref }
 }
 

@@ -35,6 +35,8 @@ export interface TestServer {
    * first request on: races are sent this way, many requests at once.
    */
   remote(opts?: Omit<ClientOptions, 'address'>): Client
+  /** Makes the server listen (once) and answers its base address, for requests of other kinds over real HTTP. */
+  listen(): Promise<string>
   /** A client already logged in as `memberId`, without the cost of a password check; `remote` talks over HTTP. */
   as(memberId: number, over?: { remote: boolean }): Client
   /** A new ordinary member; returns its id. */
@@ -49,6 +51,12 @@ export interface Client {
 }
 
 export const NOW = 1_800_000_000
+
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('the test server is not listening')
+  return address.port
+}
 
 // Seeding hashes several passwords; do it once and give every test a copy.
 let template: string | undefined
@@ -72,7 +80,7 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
   let mobiles = 0
 
   let listening: Promise<string> | undefined
-  const base = () => (listening ??= app.listen({ host: '127.0.0.1', port: 0 }))
+  const base = () => (listening ??= app.listen({ host: '127.0.0.1', port: 0 }).then(() => `http://127.0.0.1:${portOf(app)}`))
 
   type Answer = { status: number; body: string; cookie: string | undefined }
   type Transport = (method: 'GET' | 'POST', path: string, headers: Record<string, string>, payload: string | undefined) => Promise<Answer>
@@ -119,6 +127,7 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     time,
     client: (opts = {}) => client(injected(opts.address), opts.headers),
     remote: (opts = {}) => client(overHttp, opts.headers),
+    listen: base,
     as: (memberId, over) => client(over?.remote ? overHttp : injected(undefined), {}, sessions.create(memberId, null)),
     addMember({ level = 0, pid = 10001 } = {}) {
       const mobile = `139${String(++mobiles).padStart(8, '0')}`
