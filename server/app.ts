@@ -8,7 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isRecord, type Fields } from './input.ts'
-import { ApiError, envelope, fail, type EnvelopeBody } from './replies.ts'
+import { ApiError, busyMessage, envelope, fail, type EnvelopeBody } from './replies.ts'
 import { registerConsole } from './console.ts'
 import { Context, type AppState, type Handler } from './context.ts'
 import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
@@ -117,12 +117,10 @@ function messageFor(err: FastifyError, req: FastifyRequest): string | null {
   return null
 }
 
-const BUSY = '服务器繁忙，请稍后再试'
-
 /** The answer to an unexpected failure: logged once, under the request's id, which the answer names so that an operator can find the cause. */
 function busy(req: FastifyRequest, err: unknown): string {
   req.log.error({ err }, 'internal error')
-  return `${BUSY}（错误编号：${req.id}）`
+  return busyMessage(req.id)
 }
 
 /** Form bodies, in case a client posts them instead of JSON: "a[]=x" and "a[0]=x" make lists. */

@@ -26,6 +26,7 @@ import { getSetting, setSetting } from './db.ts'
 import { book } from './ledger.ts'
 import { displayTime, toFen, yuan } from './format.ts'
 import { BASE64_UPLOAD_LIMIT } from './body-limits.ts'
+import { busyMessage } from './replies.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
 import { FailureWindow } from './ratelimit.ts'
 import { approveProof, countPending, listPending, rejectProof, ReviewError } from './reviewing.ts'
@@ -547,7 +548,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
         } catch (err) {
           if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message })
           req.log.error({ err }, 'internal error')
-          return reply.code(500).send({ error: `服务器繁忙，请稍后再试（错误编号：${req.id}）` })
+          return reply.code(500).send({ error: busyMessage(req.id) })
         }
       },
     })

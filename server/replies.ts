@@ -26,6 +26,9 @@ export class ApiError extends Error {
 export const fail = (msg: string): ApiError => new ApiError(0, msg)
 export const needLogin = (): ApiError => new ApiError('login', '请先登录')
 
+/** What a member reads after an unexpected failure; the request id lets an operator find its log line. */
+export const busyMessage = (requestId: string): string => `服务器繁忙，请稍后再试（错误编号：${requestId}）`
+
 export function envelope(code: Code, msg: string, data: unknown = null): EnvelopeBody {
   return { code, msg, data }
 }
