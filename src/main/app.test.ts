@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../testing'
-import type { PageHooks } from '../platform/page-stack'
+import type { PageHooks } from '../platform/types'
 
-/** Records the lifecycle calls of every page, in order. */
+/** Records the lifecycle calls of every page opened from now on, in order. */
 function lifecycleLog(t: Awaited<ReturnType<typeof createTestApp>>) {
   const log: string[] = []
-  const wrap = t.fake.pages.wrapEntry
-  t.fake.pages.wrapEntry = (entry) => {
-    const screen = entry.screen as PageHooks & Record<string, unknown>
-    for (const hook of ['onLoad', 'onShow', 'onHide', 'onUnload'] as const) {
-      const own = screen[hook] as ((...a: unknown[]) => void) | undefined
-      screen[hook] = (...args: unknown[]) => {
-        log.push(`${entry.path} ${hook}${hook === 'onLoad' ? ' ' + JSON.stringify(args[0]) : ''}`)
-        own?.apply(screen, args)
+  const seen = new Set<PageHooks>(t.app.pages.live().map((entry) => entry.screen))
+  // A change is heard before the page it brings loads, so its hooks are wrapped in time.
+  t.app.pages.onChange(() => {
+    for (const entry of t.app.pages.live()) {
+      const screen = entry.screen as PageHooks & Record<string, unknown>
+      if (seen.has(screen)) continue
+      seen.add(screen)
+      for (const hook of ['onLoad', 'onShow', 'onHide', 'onUnload'] as const) {
+        const own = screen[hook] as ((...a: unknown[]) => void) | undefined
+        screen[hook] = (...args: unknown[]) => {
+          log.push(`${entry.path} ${hook}${hook === 'onLoad' ? ' ' + JSON.stringify(args[0]) : ''}`)
+          own?.apply(screen, args)
+        }
       }
     }
-    return wrap(entry)
-  }
+  })
   return log
 }
 

@@ -1,7 +1,7 @@
 // Mirrors the page stack into the browser's history, so that the address bar
 // shows the top page's web form (…/#/pages/task/detail?id=7) and the browser's
 // back button is the back action.
-import type { PageStack, NavigationKind } from '../page-stack'
+import type { NavigationKind, PageFramework } from '../types'
 import { isOwnStep, stepBack, whenSettled } from './history-steps'
 
 interface State {
@@ -18,7 +18,7 @@ interface Entry {
  * `openAddress` is called with the route of an address the member typed (a
  * new hash in the address bar), to be opened by the app's navigation rules.
  */
-export function mirrorHistory(stack: PageStack, openAddress: (route: string) => void): () => void {
+export function mirrorHistory(stack: PageFramework, openAddress: (route: string) => void): () => void {
   const depth = () => Math.max(stack.stack.length, 1)
   // Taken when the stack changes, not when the write is due: a write that
   // waits for a back step must describe the page of its own change. The
