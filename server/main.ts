@@ -15,6 +15,13 @@ function number(name: string, fallback: number): number {
   return n
 }
 
+/** TRUST_PROXY: unset or 0 is off; a number counts proxy hops; else a comma-separated list of proxy addresses or ranges. */
+function trustProxy(): string | number | false {
+  const raw = (env.TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === '0') return false
+  return /^\d+$/.test(raw) ? Number(raw) : raw
+}
+
 const server = await startServer({
   host: env.HOST || '127.0.0.1',
   port: number('PORT', 8080),
@@ -22,7 +29,10 @@ const server = await startServer({
   distDir: env.DIST_DIR || './dist',
   lockSeconds: number('LOCK_SECONDS', 3600),
   adminToken: env.ADMIN_TOKEN || undefined,
+  wechatSandbox: env.WECHAT_SANDBOX !== '0',
   quiet: env.QUIET === '1',
+  rateLimit: env.RATE_LIMIT !== '0',
+  trustProxy: trustProxy(),
 })
 
 console.log(`Zivano demo server: ${server.url}/`)

@@ -70,6 +70,8 @@ export interface AppOps {
   $stopPullDownRefresh(): void
   $hideNavigationBarLoading(): void
   $setTitle(title: string): void
+  /** The chosen item's position, or null when the sheet is closed without a choice. */
+  $actionSheet(items: string[]): Promise<number | null>
   $getStorage(key: string): string | undefined
   $now(): number
   $setInterval(fn: () => void, ms: number): TimerId

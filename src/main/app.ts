@@ -127,6 +127,7 @@ export class App implements AppOps {
   $setInterval = (fn: () => void, ms: number): number => this.platform.setInterval(fn, ms)
   $clearInterval = (id: number): void => this.platform.clearInterval(id)
   $setTimeout = (fn: () => void, ms: number): number => this.platform.setTimeout(fn, ms)
+  $actionSheet = (items: string[]): Promise<number | null> => this.platform.actionSheet(items)
   $chooseImage = (count: number) => this.platform.chooseImage(count)
   $readFileBase64 = (path: string) => this.platform.readFileBase64(path)
   $wxLogin = () => this.platform.wxLogin()

@@ -40,6 +40,7 @@ export class Screen implements AppOps {
   $stopPullDownRefresh(...a: Args<'$stopPullDownRefresh'>): Result<'$stopPullDownRefresh'> { this.app.$stopPullDownRefresh(...a) }
   $hideNavigationBarLoading(...a: Args<'$hideNavigationBarLoading'>): Result<'$hideNavigationBarLoading'> { this.app.$hideNavigationBarLoading(...a) }
   $setTitle(...a: Args<'$setTitle'>): Result<'$setTitle'> { this.app.$setTitle(...a) }
+  $actionSheet(...a: Args<'$actionSheet'>): Result<'$actionSheet'> { return this.app.$actionSheet(...a) }
   $getStorage(...a: Args<'$getStorage'>): Result<'$getStorage'> { return this.app.$getStorage(...a) }
   $now(...a: Args<'$now'>): Result<'$now'> { return this.app.$now(...a) }
   $setInterval(...a: Args<'$setInterval'>): Result<'$setInterval'> { return this.app.$setInterval(...a) }
