@@ -1,8 +1,7 @@
 // Launch: build the app on the web platform, draw the page stack, record the
-// referrer code, open the entry page, then the page the address names, if any.
+// referrer code and open the entry page.
 import { createApp, h, shallowRef } from 'vue'
 import { App } from './app'
-import { TAB_SET } from './pages'
 import Shell from './Shell.vue'
 import { loadPage } from './views'
 import { WebPlatform } from '../platform/web'
@@ -31,11 +30,8 @@ createApp({
   },
 }).mount('#app')
 
-const deepLink = decodeURI(location.hash.slice(1))
-void app.launch().then(() => {
-  document.getElementById('zv-launch')?.remove()
-  if (deepLink && deepLink !== '/pages/index/index' && (deepLink.startsWith('/') || TAB_SET.has(deepLink))) app.$push(deepLink)
-})
+// The history mirror opens the address's deep link, if any, once the entry page is up.
+void app.launch().then(() => document.getElementById('zv-launch')?.remove())
 
 // Title of the browser tab follows the page on top.
 stack.onChange(() => {
