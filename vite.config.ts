@@ -3,6 +3,7 @@ import { extname, join, resolve } from 'node:path'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/precompress.ts'
 
 const STATIC_DIR = resolve(import.meta.dirname, 'src/static')
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' }
@@ -34,6 +35,7 @@ export default defineConfig({
     // Pictures named /static/… are run-time addresses, not modules to bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
+    precompress(),
   ],
   define: {
     // The app uses the Composition API only; dropping the rest shrinks Vue.
@@ -51,6 +53,11 @@ export default defineConfig({
     ),
   },
   build: {
+    // The operator console is a second page with chunks of its own: nothing of
+    // it is in what a member's phone loads.
+    rollupOptions: {
+      input: { app: resolve(import.meta.dirname, 'index.html'), console: resolve(import.meta.dirname, 'admin/index.html') },
+    },
     // The engines of older phones' WeChat: iOS Safari 15 and a Chrome 87 WebView.
     target: ['safari15', 'chrome87'],
     assetsInlineLimit: 2048,

@@ -37,6 +37,8 @@ export interface Demo {
 
 export interface DemoOptions {
   lockSeconds?: number
+  /** Opens the operator console to this token. */
+  adminToken?: string
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
@@ -44,7 +46,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'zivano-e2e-'))
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: dist, quiet: true, lockSeconds: options.lockSeconds })
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: dist, quiet: true, lockSeconds: options.lockSeconds, adminToken: options.adminToken })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -145,7 +145,7 @@ test('a grab: the copy toast shows beside the loading indicator and leaves on it
   await loadingClosed(page)
   await logIn(page)
   // Open and not grabbed by the demo member yet.
-  await page.locator('.task-card', { hasText: '朋友圈转发·洗衣凝珠试用装' }).getByText('一键做任务').click()
+  await page.locator('.task-card', { hasText: '洗衣凝珠试用装' }).getByText('一键做任务').click()
   await page.waitForURL(/#\/pages\/task\/detail\?id=23&share=1$/)
   const toast = page.locator('.zv-toast:visible').getByText('复制成功', { exact: true })
   const loading = page.locator('.zv-loading:visible')

@@ -18,8 +18,8 @@ const PASSWORD = '123456'
 const LOCK_SECONDS = 5
 
 // Seeded tasks the journeys rely on, by title and id.
-const ROAD_TASK = '朋友圈转发·防晒霜夏季促销' // id 28: open, four pictures, one spot left
-const CANCEL_TASK = '朋友圈转发·口腔护理套装' // id 25: open, one picture
+const ROAD_TASK = '防晒霜夏季促销' // id 28: open, four pictures, one spot left
+const CANCEL_TASK = '口腔护理套装' // id 25: open, one picture
 const OPEN_TASK = 23 // open, three pictures, not grabbed by the demo member
 const SOON_TASK = 31 // starts two hours after the seed
 const REVIEW_TASK = 26

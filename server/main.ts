@@ -1,4 +1,5 @@
 // Starts the demo server with settings from the environment.
+import { randomBytes } from 'node:crypto'
 import { startServer } from './app.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './demo.ts'
 
@@ -21,6 +22,8 @@ function trustProxy(): string | number | false {
   if (raw === '' || raw === '0') return false
   return /^\d+$/.test(raw) ? Number(raw) : raw
 }
+// Without ADMIN_TOKEN the console still opens, with a token made for this run only.
+const adminToken = env.ADMIN_TOKEN || randomBytes(12).toString('base64url')
 
 const server = await startServer({
   host: env.HOST || '127.0.0.1',
@@ -28,7 +31,7 @@ const server = await startServer({
   dataDir: env.DATA_DIR || './data',
   distDir: env.DIST_DIR || './dist',
   lockSeconds: number('LOCK_SECONDS', 3600),
-  adminToken: env.ADMIN_TOKEN || undefined,
+  adminToken,
   wechatSandbox: env.WECHAT_SANDBOX !== '0',
   quiet: env.QUIET === '1',
   rateLimit: env.RATE_LIMIT !== '0',
@@ -36,6 +39,7 @@ const server = await startServer({
 })
 
 console.log(`Zivano demo server: ${server.url}/`)
+console.log(`Operator console: ${server.url}/admin/  token ${env.ADMIN_TOKEN ? '(ADMIN_TOKEN)' : adminToken}`)
 console.log(`Demo login: mobile ${DEMO_MOBILE}, password ${DEMO_PASSWORD}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -21,16 +21,18 @@ export interface PendingProof {
   reward: string
 }
 
-export function listPending(db: DB): PendingProof[] {
+/** Every proof under review, oldest first; or one page of them, newest first. */
+export function listPending(db: DB, page?: { limit: number; offset: number }): PendingProof[] {
+  const order = page ? 'g.submit_time DESC, g.id DESC LIMIT ? OFFSET ?' : 'g.submit_time, g.id'
   const rows = db
     .prepare(
       `SELECT g.id, g.task_id, g.member_id, g.submit, g.picarr, g.submit_time,
               t.title, t.task_money, t.task_money_vip, m.mobile, m.user_level
          FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
         WHERE g.status = ?
-        ORDER BY g.submit_time, g.id`,
+        ORDER BY ${order}`,
     )
-    .all('review') as (Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & {
+    .all('review', ...(page ? [page.limit, page.offset] : [])) as (Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & {
     id: number
     task_id: number
     member_id: number
@@ -52,6 +54,10 @@ export function listPending(db: DB): PendingProof[] {
     submit_time: r.submit_time,
     reward: yuan(rewardFen(r, r.user_level)),
   }))
+}
+
+export function countPending(db: DB): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM grabs WHERE status = 'review'").get() as { n: number }).n
 }
 
 export interface Approval {

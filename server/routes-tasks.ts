@@ -7,6 +7,7 @@ import { fail, pageOf, tabOf, text, toId } from './api.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
 import { displayTime, dayStart, yuan } from './format.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
+import { requireMomentsPost } from './moments.ts'
 import {
   parseList,
   pictureUrl,
@@ -35,6 +36,12 @@ function findTask(c: Context, id: number | null): TaskRow {
 
 function findGrab(c: Context, taskId: number, memberId: number): GrabRow | undefined {
   return c.db.prepare('SELECT * FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as GrabRow | undefined
+}
+
+/** The task's own lock when the console set one, else the server's. */
+function lockOf(c: Context, taskId: number): number {
+  const row = c.db.prepare('SELECT lock_seconds FROM tasks WHERE id = ?').get(taskId) as { lock_seconds: number | null } | undefined
+  return row?.lock_seconds ?? c.app.lockSeconds
 }
 
 const home: Handler = (c) => {
@@ -73,11 +80,12 @@ const rob: Handler = (c) => {
       if (c.now < task.begin_time) throw fail('任务还未开始')
       if (c.now >= task.end_time) throw fail('任务已结束')
       if (findGrab(c, task.id, member.id)) throw fail('您已经领取过该任务')
+      requireMomentsPost(c.db, task.id, member.id, c.now)
       const taken = c.db.prepare('UPDATE tasks SET receive_num = receive_num + 1 WHERE id = ? AND receive_num < release_num').run(task.id)
       if (taken.changes !== 1) throw fail('任务已抢完')
       c.db
         .prepare('INSERT INTO grabs (task_id, member_id, receive_time, created_at) VALUES (?, ?, ?, ?)')
-        .run(task.id, member.id, receiveTimeFor(c.now, c.app.lockSeconds), c.now)
+        .run(task.id, member.id, receiveTimeFor(c.now, lockOf(c, task.id)), c.now)
     })
     .immediate()
   return { msg: '领取成功' }

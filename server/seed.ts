@@ -4,6 +4,7 @@
 import type { DB } from './db.ts'
 import { setSetting } from './db.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
+import { seedMoments } from './moments.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { createOrder, fileWithdrawal, markOrderPaid } from './earnings.ts'
 import { approveProof, approveWithdrawal, rejectProof, rejectWithdrawal } from './reviewing.ts'
@@ -16,38 +17,38 @@ const DAY = 86400
 const img = (name: string, absolute = false) => `${absolute ? ORIGIN_MARK : ''}/attachment/images/${name}`
 
 const TITLES = [
-  '朋友圈转发·新品护肤推广',
-  '朋友圈转发·春季女装上新',
-  '朋友圈转发·家乡土蜂蜜直供',
-  '朋友圈转发·少儿编程体验课',
-  '朋友圈转发·健身房开业特惠',
-  '朋友圈转发·有机蔬菜周卡',
-  '朋友圈转发·母婴用品团购',
-  '朋友圈转发·本地火锅店优惠券',
-  '朋友圈转发·智能手表限时折扣',
-  '朋友圈转发·茶叶礼盒预售',
-  '朋友圈转发·宠物粮新品试吃',
-  '朋友圈转发·英语口语打卡营',
-  '朋友圈转发·家政保洁首单立减',
-  '朋友圈转发·新鲜水果产地直发',
-  '朋友圈转发·国潮运动鞋发售',
-  '朋友圈转发·美甲店会员招募',
-  '朋友圈转发·农家大米新米上市',
-  '朋友圈转发·蓝牙耳机新品首发',
-  '朋友圈转发·亲子乐园周末票',
-  '朋友圈转发·手工皂体验套装',
-  '朋友圈转发·咖啡豆烘焙季',
-  '朋友圈转发·考研资料包分享',
-  '朋友圈转发·洗衣凝珠试用装',
-  '朋友圈转发·民宿五一预订',
-  '朋友圈转发·口腔护理套装',
-  '朋友圈转发·社区团购开团',
-  '朋友圈转发·瑜伽课程体验',
-  '朋友圈转发·防晒霜夏季促销',
-  '朋友圈转发·汽车保养套餐',
-  '朋友圈转发·零食大礼包秒杀',
-  '朋友圈转发·护肤精华小样派送',
-  '朋友圈转发·年货节坚果礼盒',
+  '新品护肤推广，七天水润看得见',
+  '春季女装上新',
+  '家乡土蜂蜜产地直供',
+  '少儿编程体验课免费约',
+  '健身房开业特惠',
+  '有机蔬菜周卡',
+  '母婴用品团购',
+  '本地火锅店优惠券',
+  '智能手表限时折扣',
+  '茶叶礼盒预售',
+  '宠物粮新品试吃',
+  '英语口语21天打卡营',
+  '家政保洁首单立减',
+  '新鲜水果产地直发',
+  '国潮运动鞋发售',
+  '美甲店会员招募',
+  '农家大米新米上市',
+  '蓝牙耳机新品首发',
+  '亲子乐园周末票',
+  '手工皂体验套装',
+  '咖啡豆烘焙季',
+  '考研资料包分享',
+  '洗衣凝珠试用装',
+  '民宿五一预订',
+  '口腔护理套装',
+  '社区团购开团',
+  '瑜伽课程体验',
+  '防晒霜夏季促销',
+  '汽车保养套餐',
+  '零食大礼包秒杀',
+  '护肤精华小样派送',
+  '年货节坚果礼盒',
 ]
 
 const REMARKS = [
@@ -111,6 +112,7 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   setSetting(db, 'tx_min_fen', '1000')
   setSetting(db, 'tx_base_fen', '1000')
   setSetting(db, 'tx_fee_pct', '2')
+  seedMoments(db)
 
   const banner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)')
   banner.run(img('banner1.png'), 1)
@@ -168,7 +170,7 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
     for (let k = 0; k < count; k++) pictures.push(img(`material${((index * 3 + k) % 12) + 1}.png`, k % 2 === 1))
     task.run(
       id,
-      TITLES[index] ?? `朋友圈转发·任务${id}`,
+      TITLES[index] ?? `任务${id}`,
       img(`thumb${(index % 8) + 1}.png`, index % 2 === 1),
       REMARKS[index % REMARKS.length] ?? '',
       base.toFixed(2),

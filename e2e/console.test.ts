@@ -1,0 +1,226 @@
+// The operator's half, in a desktop browser beside a member's phone: log in
+// to the console, approve a proof the member sent from the app and watch the
+// balance grow, publish a task and find it at the top of the home feed.
+import assert from 'node:assert/strict'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, before, test } from 'node:test'
+import { crc32, deflateSync } from 'node:zlib'
+import type { Locator, Page } from 'playwright-core'
+import { snap, startDemo, type Demo } from './harness.ts'
+
+const TOKEN = 'e2e-operator-token'
+const MOBILE = '13800000001'
+const PASSWORD = '123456'
+/** The demo member's seeded grab that may take a proof now. */
+const READY_TASK = 32
+
+let demo: Demo
+before(async () => {
+  demo = await startDemo({ adminToken: TOKEN })
+})
+after(async () => {
+  await demo?.close()
+})
+
+const shown = (page: Page): Locator => page.locator('.zv-page:visible')
+const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
+
+async function desk(): Promise<{ page: Page; errors: Error[] }> {
+  const context = await demo.browser.newContext({ viewport: { width: 1366, height: 860 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors: Error[] = []
+  page.on('pageerror', (error) => errors.push(error))
+  return { page, errors }
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+}
+
+async function operatorLogin(page: Page): Promise<void> {
+  await page.goto(demo.url + '/admin/')
+  await page.getByLabel('管理口令').fill(TOKEN)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('heading', { name: '任务凭证审核' }).waitFor()
+}
+
+async function memberLogin(page: Page): Promise<void> {
+  await page.goto(demo.url + '/#/pages/login')
+  await page.getByPlaceholder('请输入手机号').fill(MOBILE)
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL(/#\/pages\/member\/index$/)
+}
+
+async function balance(page: Page): Promise<number> {
+  await page.goto('about:blank')
+  await page.goto(demo.url + '/#/pages/member/index')
+  await shown(page).locator('.member__code').getByText('我的激活码:10001').waitFor()
+  return Number((await shown(page).locator('.member__money').textContent())?.trim())
+}
+
+/** A small solid-colour PNG, so the server takes it as a picture. */
+function png(rgb: [number, number, number], w = 64, h = 64): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3] ?? 0)])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => line)))
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+test('without the token the console shows only its login; a wrong token is refused', async () => {
+  const { page, errors } = await desk()
+  await page.goto(demo.url + '/admin')
+  await page.getByLabel('管理口令').fill('wrong')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('alert').getByText('管理口令错误').waitFor()
+  await snap(page, 'console-login')
+  const res = await page.request.get(demo.url + '/admin/api/proofs')
+  assert.equal(res.status(), 401)
+  assert.deepEqual(errors, [])
+})
+
+test('the operator approves a proof sent from the app, and the member sees the money', async () => {
+  const phone = await demo.phone()
+  await memberLogin(phone.page)
+  const before = await balance(phone.page)
+
+  await phone.page.goto('about:blank')
+  await phone.page.goto(`${demo.url}/#/pages/task/submit?id=${READY_TASK}`)
+  await shown(phone.page).getByPlaceholder('请填写文字凭证').fill('已转发，请审核')
+  await shown(phone.page).getByRole('button', { name: '上传凭证', exact: true }).click()
+  await dialog(phone.page).getByText('提交成功，请等待审核').waitFor()
+  await dialog(phone.page).getByRole('button').click()
+
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  const row = page.locator('tbody tr').first()
+  await row.getByText('已转发，请审核').waitFor()
+  await row.getByText(MOBILE).waitFor()
+  const reward = Number(((await row.locator('td').nth(6).textContent()) ?? '').replace('元', '').trim())
+  assert.ok(reward > 0)
+  await settled(page)
+  await snap(page, 'console-proofs')
+
+  // A second proof in the queue is rejected with a reason.
+  const other = page.locator('tbody tr', { hasText: '已转发朋友圈' }).first()
+  await other.getByRole('button', { name: '驳回' }).click()
+  await page.getByRole('button', { name: '确认驳回' }).waitFor()
+  await page.getByPlaceholder(/例如/).fill('截图不清晰，请重新上传')
+  await snap(page, 'console-proof-reject')
+  await page.getByRole('button', { name: '确认驳回' }).click()
+  await page.getByRole('status').getByText('已驳回').waitFor()
+
+  await row.getByRole('button', { name: '通过' }).click()
+  await page.getByRole('status').getByText('已通过，佣金已发放').waitFor()
+  await page.locator('tbody tr', { hasText: '已转发，请审核' }).waitFor({ state: 'detached' })
+
+  assert.equal(await balance(phone.page), Math.round((before + reward) * 100) / 100)
+  await snap(phone.page, 'console-member-paid')
+  assert.deepEqual(errors, [])
+  assert.deepEqual(phone.errors, [])
+})
+
+test('the operator publishes a task with pictures from the desktop; it leads the home feed', async () => {
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  await page.locator('.side').getByRole('button', { name: '任务', exact: true }).click()
+  await page.getByRole('button', { name: '发布新任务' }).waitFor()
+  await settled(page)
+  await snap(page, 'console-tasks')
+  await page.getByRole('button', { name: '发布新任务' }).click()
+
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-console-'))
+  const pictures = [join(dir, 'a.png'), join(dir, 'b.png')]
+  writeFileSync(pictures[0] as string, png([250, 170, 40]))
+  writeFileSync(pictures[1] as string, png([60, 160, 90]))
+  await page.getByLabel('任务标题').fill('城市骑行周末活动')
+  await page.getByLabel('任务收益（元）').fill('3.5')
+  await page.getByLabel('任务名额').fill('20')
+  await page.getByLabel('提交锁定（秒，0–3600）').fill('120')
+  await page.getByLabel('转发文案').fill('周末一起骑行，报名从速！')
+  await page.getByLabel('任务素材图片').setInputFiles(pictures)
+  await page.locator('.uploaded').nth(1).waitFor()
+  await page.getByLabel('任务步骤与要求').fill('朋友圈保留2小时以上')
+  await settled(page)
+  await page.screenshot({ path: join(import.meta.dirname, 'out', 'console-task-form.png'), fullPage: true })
+  await page.getByRole('button', { name: '发布任务' }).click()
+  await page.getByRole('status').getByText('任务已发布').waitFor()
+  const first = page.locator('tbody tr').first()
+  await first.getByText('城市骑行周末活动').waitFor()
+  // The VIP reward left empty stays empty.
+  assert.equal((await first.locator('td').nth(4).textContent())?.trim(), '—')
+
+  const phone = await demo.phone()
+  await phone.page.goto(demo.url + '/')
+  const card = shown(phone.page).locator('.task-card').first()
+  await card.getByText('城市骑行周末活动').waitFor()
+  assert.equal(await card.getByText(/VIP收益/).count(), 0)
+  await card.getByText('3.5').waitFor()
+  await settled(phone.page)
+  await snap(phone.page, 'console-task-on-home')
+  assert.deepEqual(errors, [])
+  assert.deepEqual(phone.errors, [])
+})
+
+test('notices, carousel, settings and members each open and save', async () => {
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  const side = page.locator('.side')
+
+  await side.getByRole('button', { name: '公告' }).click()
+  await page.getByRole('button', { name: '发布公告' }).click()
+  await page.getByLabel('标题').fill('春节放假安排')
+  await page.getByLabel(/内容/).fill('<p>除夕至初三暂停审核</p><img src="x" onerror="alert(1)"><script>alert(2)</script>')
+  await page.getByRole('button', { name: '预览' }).click()
+  await snap(page, 'console-notice-form')
+  await page.getByRole('button', { name: '发布公告' }).click()
+  await page.getByRole('status').getByText('公告已发布').waitFor()
+  await page.locator('tbody tr').first().getByText('春节放假安排').waitFor()
+  const saved = (await (await page.request.get(demo.url + '/admin/api/notices')).json()) as { rows: { content: string }[] }
+  assert.equal(saved.rows[0]?.content, '<p>除夕至初三暂停审核</p><img src="x">')
+  await snap(page, 'console-notices')
+
+  await side.getByRole('button', { name: '轮播图' }).click()
+  await page.locator('img.banner').first().waitFor()
+  await settled(page)
+  await snap(page, 'console-banners')
+
+  await side.getByRole('button', { name: '设置' }).click()
+  const cap = page.getByLabel('每日任务佣金上限（元）')
+  await cap.waitFor()
+  assert.equal(await cap.inputValue(), '20.00')
+  await cap.fill('25')
+  await page.getByRole('button', { name: '保存设置' }).click()
+  await page.getByRole('status').getByText('设置已保存').waitFor()
+  assert.equal(await cap.inputValue(), '25.00')
+  await snap(page, 'console-settings')
+
+  await side.getByRole('button', { name: '会员' }).click()
+  await page.getByLabel('会员编号或手机号').fill('10002')
+  await page.getByRole('button', { name: '查找' }).click()
+  await page.getByText('一级 2 人，二级 1 人').waitFor()
+  await page.getByLabel('调整余额（元，减少请加“-”）').fill('1.00')
+  await page.getByLabel('调整原因（记入明细）').fill('活动奖励')
+  page.once('dialog', (d) => void d.accept())
+  await page.getByRole('button', { name: '调整余额' }).click()
+  await page.getByText('后台调整：活动奖励').waitFor()
+  await snap(page, 'console-members')
+
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByLabel('管理口令').waitFor()
+  assert.equal((await page.request.get(demo.url + '/admin/api/session')).status(), 401)
+  assert.deepEqual(errors, [])
+})

@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { OPERATOR_COOKIE } from './console.ts'
+import { addTask, makeServer, NOW, type TestServer } from './testing.ts'
+
+const TOKEN = 'test-operator-token'
+
+let s: TestServer
+let base: string
+
+beforeEach(async () => {
+  s = await makeServer({ adminToken: TOKEN })
+  await s.app.listen({ host: '127.0.0.1', port: 0 })
+  const address = s.app.server.address()
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/admin/api`
+})
+afterEach(() => s.close())
+
+interface Reply {
+  status: number
+  body: Record<string, unknown>
+  setCookie: string | null
+}
+
+async function call(path: string, init: { body?: unknown; cookie?: string; method?: string } = {}): Promise<Reply> {
+  const headers: Record<string, string> = {}
+  if (init.cookie) headers.cookie = `${OPERATOR_COOKIE}=${init.cookie}`
+  if (init.body !== undefined) headers['content-type'] = 'application/json'
+  const res = await fetch(base + path, {
+    method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+  })
+  return { status: res.status, body: (await res.json()) as Record<string, unknown>, setCookie: res.headers.get('set-cookie') }
+}
+
+async function login(): Promise<string> {
+  const r = await call('/login', { body: { token: TOKEN } })
+  expect(r.status).toBe(200)
+  const value = /zvop=([^;]+)/.exec(r.setCookie ?? '')?.[1]
+  if (!value) throw new Error('no operator cookie')
+  return value
+}
+
+/** Grabs task `taskId` as `memberId` and sends a proof, through the app's own routes. */
+async function proof(memberId: number, taskId: number): Promise<number> {
+  const member = s.as(memberId)
+  expect((await member.post('core/rob', { id: taskId })).code).toBe(1)
+  s.time.now += 3600
+  expect((await member.post('core/task_submit', { taskid: taskId, submit: '已转发' })).code).toBe(1)
+  const row = s.app.db.prepare('SELECT id FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as { id: number }
+  return row.id
+}
+
+describe('operator login', () => {
+  it('answers an HttpOnly, SameSite=Strict cookie apart from the members', async () => {
+    const r = await call('/login', { body: { token: TOKEN } })
+    expect(r.setCookie).toMatch(/^zvop=/)
+    expect(r.setCookie).toMatch(/HttpOnly/)
+    expect(r.setCookie).toMatch(/SameSite=Strict/)
+    expect(r.setCookie).toMatch(/Path=\/admin\//)
+  })
+
+  it.each(['/session', '/counts', '/proofs', '/tasks', '/notices', '/banners', '/settings', '/members?q=10001', '/members/10001'])(
+    'GET %s answers 401 without a session',
+    async (path) => {
+      const r = await call(path)
+      expect(r.status).toBe(401)
+      expect(r.body.error).toBe('请先登录')
+    },
+  )
+
+  it.each(['/proofs/1/approve', '/proofs/1/reject', '/tasks', '/tasks/1', '/notices', '/banners', '/settings', '/uploads', '/members/10001/adjust'])(
+    'POST %s answers 401 without a session, also with a member session or a made-up cookie',
+    async (path) => {
+      expect((await call(path, { body: {} })).status).toBe(401)
+      expect((await call(path, { body: {}, cookie: 'made-up' })).status).toBe(401)
+      const member = s.as(10001)
+      const res = await fetch(base + path, { method: 'POST', headers: { cookie: `zvsid=${member.cookie}`, 'content-type': 'application/json' }, body: '{}' })
+      expect(res.status).toBe(401)
+    },
+  )
+
+  it('logging out ends the session', async () => {
+    const cookie = await login()
+    expect((await call('/session', { cookie })).status).toBe(200)
+    await call('/logout', { body: {}, cookie })
+    expect((await call('/session', { cookie })).status).toBe(401)
+  })
+
+  it('refuses a wrong token, and after five failures also the right one for ten minutes', async () => {
+    const wrong = await Promise.all(Array.from({ length: 8 }, () => call('/login', { body: { token: 'guess' } })))
+    const statuses = wrong.map((r) => r.status).sort()
+    // Parallel guesses cannot slip past the limit: five are checked, the rest are turned away.
+    expect(statuses.filter((x) => x === 403)).toHaveLength(5)
+    expect(statuses.filter((x) => x === 429)).toHaveLength(3)
+    const right = await call('/login', { body: { token: TOKEN } })
+    expect(right.status).toBe(429)
+    expect(right.body.error).toBe('登录失败次数过多，请10分钟后再试')
+    s.time.now += 601
+    expect((await call('/login', { body: { token: TOKEN } })).status).toBe(200)
+  })
+
+  it('refuses every login when the server has no admin token', async () => {
+    await s.close()
+    s = await makeServer()
+    const r = await s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { token: '' } })
+    expect(r.statusCode).toBe(403)
+  })
+})
+
+describe('proof queue', () => {
+  it('lists proofs newest first with their count, and approving pays once', async () => {
+    const cookie = await login()
+    const first = await call('/proofs', { cookie })
+    expect(first.body.count).toBe(3)
+    const task = addTask(s)
+    const grab = await proof(10004, task)
+    const list = await call('/proofs', { cookie })
+    expect(list.body.count).toBe(4)
+    expect((list.body.rows as { id: number }[])[0]?.id).toBe(grab)
+    expect((await call('/counts', { cookie })).body.proofs).toBe(4)
+  })
+
+  it('two operators approving the same proof at once pay once; the second is refused', async () => {
+    const cookie = await login()
+    const other = await login()
+    const task = addTask(s, { money: '2.00', vip: '' })
+    const grab = await proof(10003, task)
+    const before = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const replies = await Promise.all([call(`/proofs/${grab}/approve`, { body: {}, cookie }), call(`/proofs/${grab}/approve`, { body: {}, cookie: other })])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
+    const after = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    expect(after.money_fen - before.money_fen).toBe(200)
+    const income = s.app.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE grab_id = ? AND kind = 'task'").get(grab) as { n: number }
+    expect(income.n).toBe(1)
+  })
+
+  it('approve and reject at once: exactly one wins', async () => {
+    const cookie = await login()
+    const grab = await proof(10005, addTask(s))
+    const replies = await Promise.all([
+      call(`/proofs/${grab}/reject`, { body: { reason: '截图不清晰' }, cookie }),
+      call(`/proofs/${grab}/approve`, { body: {}, cookie }),
+    ])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
+  })
+
+  it('a rejection needs a reason, which the member then sees', async () => {
+    const cookie = await login()
+    const task = addTask(s)
+    const grab = await proof(10004, task)
+    expect((await call(`/proofs/${grab}/reject`, { body: { reason: ' ' }, cookie })).body.error).toBe('请填写驳回理由')
+    expect((await call(`/proofs/${grab}/reject`, { body: { reason: '截图不清晰' }, cookie })).status).toBe(200)
+    const detail = await s.as(10004).get(`task/detail?id=${task}`)
+    expect(detail.data).toMatchObject({ receive_status: 0, review_mark: '截图不清晰' })
+  })
+})
+
+describe('publishing tasks', () => {
+  const form = {
+    title: '新店开业转发',
+    remark: '新店开业，欢迎光临',
+    task_money: '2.5',
+    task_money_vip: '',
+    release_num: 100,
+    begin_time: NOW - 60,
+    end_time: NOW + 86400,
+    images: ['/attachment/images/material1.png'],
+    thumb: '',
+    news_from: '来源：合作商家',
+    validate: '保留2小时',
+    lock_seconds: 60,
+  }
+
+  it('a new task leads the home feed; an empty VIP reward stays empty', async () => {
+    const cookie = await login()
+    const r = await call('/tasks', { body: form, cookie })
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ title: '新店开业转发', task_money: '2.50', task_money_vip: '', thumb: '/attachment/images/material1.png' })
+    const feed = await s.client().post('index/index/list', { page: 1 })
+    expect((feed.data as { title: string; task_money_vip: unknown }[])[0]).toMatchObject({ title: '新店开业转发', task_money_vip: '' })
+  })
+
+  it('the task lock works through receive_time: 60 s, not the server hour', async () => {
+    const cookie = await login()
+    const { body } = await call('/tasks', { body: form, cookie })
+    const member = s.as(10004)
+    await member.post('core/rob', { id: body.id })
+    const detail = (await member.get(`task/detail?id=${String(body.id)}`)).data as { receive_time: number; receive_status: number }
+    expect(detail.receive_time + 3600 - NOW).toBe(60)
+    expect(detail.receive_status).toBe(-2)
+    s.time.now += 60
+    expect(((await member.get(`task/detail?id=${String(body.id)}`)).data as { receive_status: number }).receive_status).toBe(0)
+  })
+
+  it.each([
+    [{ title: '' }, '请填写任务标题'],
+    [{ task_money: '0' }, '任务收益须为大于0的金额，最多两位小数'],
+    [{ task_money_vip: '0' }, 'VIP收益须为大于0的金额，最多两位小数'],
+    [{ end_time: NOW - 120 }, '结束时间须晚于开始时间'],
+    [{ lock_seconds: 3601 }, '提交锁定时间须为0到3600之间的整数'],
+    [{ images: ['../../etc/passwd'] }, '任务图片地址无效，请重新上传'],
+    [{ images: [], thumb: '' }, '请上传封面图或任务图片'],
+  ])('refuses %o', async (change, error) => {
+    const cookie = await login()
+    const r = await call('/tasks', { body: { ...form, ...change }, cookie })
+    expect(r.status).toBe(400)
+    expect(r.body.error).toBe(error)
+  })
+
+  it('edits a task, but never below the places already taken', async () => {
+    const cookie = await login()
+    const r = await call('/tasks/28', { body: { ...form, release_num: 1 }, cookie })
+    expect(r.body.error).toBe('已有2人领取，名额不能少于此数')
+    const ok = await call('/tasks/28', { body: { ...form, task_money_vip: '4' }, cookie })
+    expect(ok.body).toMatchObject({ id: 28, task_money_vip: '4.00', receive_num: 2 })
+  })
+})
+
+describe('content and settings', () => {
+  it('a new notice leads the ticker; carousel changes show in the home data', async () => {
+    const cookie = await login()
+    await call('/notices', { body: { title: '系统维护通知', content: '<p>今晚维护</p>' }, cookie })
+    await call('/banners', { body: { image: '/attachment/images/banner1.png', sort: 0 }, cookie })
+    const home = (await s.client().get('index/index')).data as { sliderarr: string[]; noteres: { title: string }[] }
+    expect(home.noteres[0]?.title).toBe('系统维护通知')
+    expect(home.sliderarr).toHaveLength(4)
+  })
+
+  it('shows amounts in yuan and stores them in fen', async () => {
+    const cookie = await login()
+    const r = await call('/settings', { body: { daily_cap_fen: '30.5' }, cookie })
+    expect((r.body as unknown as { key: string; value: string }[]).find((x) => x.key === 'daily_cap_fen')?.value).toBe('30.50')
+    expect(s.app.db.prepare("SELECT value FROM settings WHERE key = 'daily_cap_fen'").get()).toEqual({ value: '3050' })
+    expect((await call('/settings', { body: { cashout_fee_percent: '101' }, cookie })).status).toBe(400)
+  })
+})
+
+describe('members', () => {
+  it('finds a member by number or mobile with inviter and team', async () => {
+    const cookie = await login()
+    for (const q of ['10001', '13800000001']) {
+      const r = await call(`/members?q=${q}`, { cookie })
+      expect((r.body.rows as unknown[])[0]).toMatchObject({ id: 10001, team1: 2, team2: 2 })
+    }
+    const d = await call('/members/10002', { cookie })
+    expect(d.body.member).toMatchObject({ pid: 10001, inviter_mobile: '13800000001', user_level: 1 })
+  })
+
+  it('changes a balance only with a ledger row that gives the reason', async () => {
+    const cookie = await login()
+    expect((await call('/members/10003/adjust', { body: { amount: '5', reason: '' }, cookie })).body.error).toBe('请填写调整原因')
+    const before = Number(((await call('/members/10003', { cookie })).body.member as { balance: string }).balance)
+    const r = await call('/members/10003/adjust', { body: { amount: '5', reason: '活动奖励' }, cookie })
+    expect(r.body.member).toMatchObject({ balance: (before + 5).toFixed(2) })
+    expect((r.body.ledger as { note: string; amount: string }[])[0]).toMatchObject({ amount: '5.00', note: '后台调整：活动奖励' })
+    const tooMuch = '-' + (before + 6).toFixed(2)
+    expect((await call('/members/10003/adjust', { body: { amount: tooMuch, reason: '扣回' }, cookie })).body.error).toBe('余额不足，不能扣成负数')
+  })
+})

@@ -1,0 +1,549 @@
+// The operator console's routes, /admin/api/*: its own login by the admin
+// token, the review queues, publishing and settings. Replies are plain JSON;
+// a refusal is an HTTP error status with { error }.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  ConsoleBanner,
+  ConsoleCounts,
+  ConsoleDone,
+  ConsoleLedgerRow,
+  ConsoleMember,
+  ConsoleMemberDetail,
+  ConsoleNotice,
+  ConsolePage,
+  ConsoleProof,
+  ConsoleSession,
+  ConsoleSetting,
+  ConsoleTask,
+  ConsoleUploaded,
+} from '../src/lib/wire/index.ts'
+import { isRecord, toId, type Fields } from './api.ts'
+import type { AppState } from './context.ts'
+import { getSetting, setSetting } from './db.ts'
+import { book } from './ledger.ts'
+import { displayTime, toFen, yuan } from './format.ts'
+import { decodeBase64Image, sniffImage } from './images.ts'
+import { FailureWindow } from './ratelimit.ts'
+import { approveProof, countPending, listPending, rejectProof, ReviewError } from './reviewing.ts'
+import { LOCK, parseList, type TaskRow } from './tasks.ts'
+
+export const OPERATOR_COOKIE = 'zvop'
+const OPERATOR_TTL = 12 * 3600
+const PAGE_SIZE = 20
+
+/** A refusal with its HTTP status. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const refuse = (message: string, status = 400) => new Refusal(status, message)
+
+const digest = (s: string) => createHash('sha256').update(s).digest()
+
+/**
+ * Operator sessions live in memory only: a restart of the demo server logs
+ * the operator out, and a copy of the database holds none.
+ */
+class OperatorSessions {
+  private readonly live = new Map<string, number>()
+
+  constructor(private readonly now: () => number) {}
+
+  create(): string {
+    const id = randomBytes(32).toString('base64url')
+    this.live.set(digest(id).toString('hex'), this.now() + OPERATOR_TTL)
+    return id
+  }
+
+  valid(cookie: string | undefined): boolean {
+    if (!cookie || cookie.length > 100) return false
+    const key = digest(cookie).toString('hex')
+    const ends = this.live.get(key)
+    if (ends === undefined) return false
+    if (ends <= this.now()) {
+      this.live.delete(key)
+      return false
+    }
+    return true
+  }
+
+  remove(cookie: string | undefined): void {
+    if (cookie) this.live.delete(digest(cookie).toString('hex'))
+  }
+}
+
+interface Call {
+  req: FastifyRequest
+  reply: FastifyReply
+  body: Fields
+  query: Fields
+  params: Record<string, string>
+  now: number
+}
+
+type Route = (call: Call) => unknown
+
+// ---- values from the forms ----
+
+function str(fields: Fields, name: string, max: number, label: string): string {
+  const value = fields[name]
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string' && typeof value !== 'number') throw refuse(`${label}格式错误`)
+  const s = String(value).trim()
+  if (s.length > max) throw refuse(`${label}不能超过${max}字`)
+  return s
+}
+
+function required(fields: Fields, name: string, max: number, label: string): string {
+  const s = str(fields, name, max, label)
+  if (!s) throw refuse(`请填写${label}`)
+  return s
+}
+
+const AMOUNT = /^\d{1,7}(?:\.\d{1,2})?$/
+
+/** A yuan amount as "12.50"; refused unless positive with at most two decimals. */
+function amount(fields: Fields, name: string, label: string): string {
+  const s = required(fields, name, 12, label)
+  if (!AMOUNT.test(s) || Number(s) <= 0) throw refuse(`${label}须为大于0的金额，最多两位小数`)
+  return Number(s).toFixed(2)
+}
+
+function whole(fields: Fields, name: string, label: string, min: number, max: number): number {
+  const raw = fields[name]
+  const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) throw refuse(`${label}须为${min}到${max}之间的整数`)
+  return n
+}
+
+// Pictures the console hands out or the seed made; nothing that leaves the site's own folders or web addresses.
+const PICTURE = /^(?:\{origin\})?\/attachment\/(?:images|uploads)\/[A-Za-z0-9._-]+$|^https?:\/\/[^\s"'<>]+$/
+
+function picture(value: unknown, label: string): string {
+  if (typeof value !== 'string' || !PICTURE.test(value)) throw refuse(`${label}地址无效，请重新上传`)
+  return value
+}
+
+function pageOf(query: Fields): number {
+  const raw = query.page
+  if (raw === undefined || raw === '') return 1
+  const page = toId(raw)
+  if (page === null || page > 100000) throw refuse('页码错误')
+  return page
+}
+
+function idOf(call: Call): number {
+  const id = toId(call.params.id)
+  if (id === null) throw refuse('编号错误', 404)
+  return id
+}
+
+// ---- settings ----
+
+interface SettingDef {
+  key: string
+  label: string
+  kind: ConsoleSetting['kind']
+  fallback: string
+  hint: string
+}
+
+// Keys are shared with the routes that read them.
+const SETTINGS: SettingDef[] = [
+  { key: 'vip_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: '9900', hint: '升级VIP需支付的金额' },
+  { key: 'vip_intro', label: 'VIP介绍', kind: 'longtext', fallback: '', hint: 'VIP页面上的介绍文字' },
+  { key: 'promotion_reward_fen', label: '推广奖励（元）', kind: 'fen', fallback: '0', hint: '邀请的会员升级VIP后，邀请人获得的奖励' },
+  { key: 'commission_level1_percent', label: '一级佣金比例（%）', kind: 'percent', fallback: '0', hint: '直接邀请的会员完成任务时，邀请人所得比例' },
+  { key: 'commission_level2_percent', label: '二级佣金比例（%）', kind: 'percent', fallback: '0', hint: '间接邀请的会员完成任务时，邀请人所得比例' },
+  { key: 'cashout_min_fen', label: '最低提现金额（元）', kind: 'fen', fallback: '1000', hint: '余额达到此金额才能提现' },
+  { key: 'cashout_base_fen', label: '提现基数（元）', kind: 'fen', fallback: '100', hint: '提现金额须为此数的整数倍' },
+  { key: 'cashout_fee_percent', label: '提现手续费（%）', kind: 'percent', fallback: '0', hint: '每笔提现扣除的比例' },
+  { key: 'service_wechat', label: '客服微信', kind: 'text', fallback: '', hint: '客服页显示的微信号' },
+  { key: 'service_mobile', label: '客服电话', kind: 'text', fallback: '', hint: '客服页显示的电话' },
+  { key: 'faquan_daily', label: '每日朋友圈发圈要求（条）', kind: 'int', fallback: '1', hint: '会员每天需提交的朋友圈截图次数' },
+  { key: 'daily_cap_fen', label: '每日任务佣金上限（元）', kind: 'fen', fallback: '2000', hint: '0 表示不设上限' },
+]
+
+function shown(def: SettingDef, stored: string): string {
+  if (def.kind !== 'fen') return stored
+  const n = Number(stored)
+  return Number.isSafeInteger(n) ? yuan(n) : stored
+}
+
+function parsed(def: SettingDef, value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') throw refuse(`${def.label}格式错误`)
+  const s = String(value).trim()
+  switch (def.kind) {
+    case 'fen':
+      if (!/^\d{1,7}(?:\.\d{1,2})?$/.test(s)) throw refuse(`${def.label}须为金额，最多两位小数`)
+      return String(toFen(s) ?? 0)
+    case 'percent':
+      if (!/^\d{1,3}(?:\.\d{1,2})?$/.test(s) || Number(s) > 100) throw refuse(`${def.label}须在0到100之间`)
+      return s
+    case 'int':
+      if (!/^\d{1,4}$/.test(s)) throw refuse(`${def.label}须为整数`)
+      return String(Number(s))
+    case 'text':
+      if (s.length > 100) throw refuse(`${def.label}不能超过100字`)
+      return s
+    case 'longtext':
+      if (s.length > 5000) throw refuse(`${def.label}不能超过5000字`)
+      return s
+  }
+}
+
+// ---- rows ----
+
+interface ConsoleTaskRow extends TaskRow {
+  lock_seconds: number | null
+}
+
+function taskOut(t: ConsoleTaskRow): ConsoleTask {
+  const vip = t.task_money_vip
+  return {
+    id: t.id,
+    title: t.title,
+    thumb: t.thumb,
+    remark: t.remark,
+    task_money: t.task_money,
+    task_money_vip: vip === null || vip === undefined ? '' : String(vip),
+    release_num: t.release_num,
+    receive_num: t.receive_num,
+    begin_time: t.begin_time,
+    end_time: t.end_time,
+    images: parseList(t.images),
+    news_from: t.news_from,
+    validate: t.validate,
+    lock_seconds: t.lock_seconds,
+    create_time: t.create_time,
+  }
+}
+
+function taskIn(body: Fields) {
+  const title = required(body, 'title', 60, '任务标题')
+  const task_money = amount(body, 'task_money', '任务收益')
+  // Left empty, the VIP reward stays empty: "0" would show the VIP line on every card.
+  const vipText = str(body, 'task_money_vip', 12, 'VIP收益')
+  const task_money_vip = vipText === '' ? '' : amount(body, 'task_money_vip', 'VIP收益')
+  const release_num = whole(body, 'release_num', '任务名额', 1, 1000000)
+  const begin_time = whole(body, 'begin_time', '开始时间', 1, 4102444800)
+  const end_time = whole(body, 'end_time', '结束时间', 1, 4102444800)
+  if (end_time <= begin_time) throw refuse('结束时间须晚于开始时间')
+  const rawImages = body.images ?? []
+  if (!Array.isArray(rawImages) || rawImages.length > 9) throw refuse('任务图片最多9张')
+  const images = rawImages.map((p) => picture(p, '任务图片'))
+  const thumbText = str(body, 'thumb', 500, '封面图')
+  const thumb = thumbText ? picture(thumbText, '封面图') : images[0]
+  if (!thumb) throw refuse('请上传封面图或任务图片')
+  const lockRaw = body.lock_seconds
+  const lock_seconds = lockRaw === null || lockRaw === undefined || lockRaw === '' ? null : whole(body, 'lock_seconds', '提交锁定时间', 0, LOCK)
+  return {
+    title,
+    thumb,
+    remark: required(body, 'remark', 2000, '转发文案'),
+    task_money,
+    task_money_vip,
+    release_num,
+    begin_time,
+    end_time,
+    images: JSON.stringify(images),
+    news_from: str(body, 'news_from', 100, '来源'),
+    validate: str(body, 'validate', 1000, '任务步骤'),
+    lock_seconds,
+  }
+}
+
+function paged<T>(rows: T[], count: number, page: number, size = PAGE_SIZE): ConsolePage<T> {
+  return { rows, count, page, size }
+}
+
+// ---- the routes ----
+
+export function registerConsole(app: FastifyInstance, state: AppState): void {
+  const { db } = state
+  const sessions = new OperatorSessions(state.clock)
+  // Failed logins per client address: five in ten minutes, then a pause.
+  const failures = new FailureWindow(5, 600, state.clock)
+
+  const routes: [method: 'GET' | 'POST', path: string, route: Route, open?: boolean][] = []
+  const get = (path: string, route: Route, open = false) => routes.push(['GET', path, route, open])
+  const post = (path: string, route: Route, open = false) => routes.push(['POST', path, route, open])
+
+  const review = (fn: () => void, msg: string): ConsoleDone => {
+    try {
+      fn()
+    } catch (err) {
+      // Another operator got there first, or the item is gone: nothing was changed.
+      if (err instanceof ReviewError) throw refuse(err.message, 409)
+      throw err
+    }
+    return { msg }
+  }
+
+  post(
+    '/login',
+    ({ req, reply, body }) => {
+      const key = req.ip
+      if (failures.blocked(key)) throw refuse('登录失败次数过多，请10分钟后再试', 429)
+      const expected = state.adminToken
+      const sent = typeof body.token === 'string' ? body.token.trim() : ''
+      failures.begin(key)
+      const ok = !!expected && sent !== '' && timingSafeEqual(digest(sent), digest(expected))
+      failures.end(key, !ok)
+      if (!expected) throw refuse('服务器未设置管理口令（ADMIN_TOKEN）', 403)
+      if (!ok) throw refuse('管理口令错误', 403)
+      failures.clear(key)
+      reply.setCookie(OPERATOR_COOKIE, sessions.create(), { path: '/admin/', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: OPERATOR_TTL })
+      return { ok: true } satisfies ConsoleSession
+    },
+    true,
+  )
+
+  post(
+    '/logout',
+    ({ req, reply }) => {
+      sessions.remove(req.cookies[OPERATOR_COOKIE])
+      reply.clearCookie(OPERATOR_COOKIE, { path: '/admin/' })
+      return { ok: true }
+    },
+    true,
+  )
+
+  get('/session', () => ({ ok: true }) satisfies ConsoleSession)
+
+  get(
+    '/counts',
+    () =>
+      ({
+        proofs: countPending(db),
+        withdrawals: null,
+        moments: null,
+      }) satisfies ConsoleCounts,
+  )
+
+  // ---- task proofs ----
+  get('/proofs', ({ query }) => {
+    const page = pageOf(query)
+    const rows = listPending(db, { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }).map(
+      (p) => ({ ...p, submit_time: displayTime(p.submit_time) }) satisfies ConsoleProof,
+    )
+    return paged(rows, countPending(db), page)
+  })
+  post('/proofs/:id/approve', (call) => {
+    const id = idOf(call)
+    return review(() => approveProof(db, id, call.now), '已通过，佣金已发放')
+  })
+  post('/proofs/:id/reject', (call) => {
+    const id = idOf(call)
+    const reason = str(call.body, 'reason', 200, '驳回理由')
+    return review(() => rejectProof(db, id, reason, call.now), '已驳回')
+  })
+
+  // ---- pictures ----
+  post('/uploads', async ({ body }) => {
+    const img = body.img
+    if (typeof img !== 'string' || img === '') throw refuse('请选择要上传的图片')
+    const decoded = decodeBase64Image(img)
+    if (!decoded.ok) throw refuse(decoded.reason === 'too-large' ? '图片不能超过16MB' : '图片数据格式错误')
+    const kind = sniffImage(decoded.bytes)
+    if (!kind) throw refuse('只能上传PNG、JPEG、GIF或WebP图片')
+    const name = randomBytes(16).toString('hex') + kind.ext
+    await writeFile(join(state.uploadsDir, name), decoded.bytes, { flag: 'wx' })
+    return { url: `/attachment/uploads/${name}` } satisfies ConsoleUploaded
+  })
+
+  // ---- tasks ----
+  const TASK = 'SELECT * FROM tasks'
+  const findTask = (id: number) => {
+    const row = db.prepare(`${TASK} WHERE id = ?`).get(id) as ConsoleTaskRow | undefined
+    if (!row) throw refuse('任务不存在', 404)
+    return row
+  }
+  get('/tasks', ({ query }) => {
+    const page = pageOf(query)
+    const rows = db.prepare(`${TASK} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ConsoleTaskRow[]
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n
+    return paged(rows.map(taskOut), count, page)
+  })
+  get('/tasks/:id', (call) => taskOut(findTask(idOf(call))))
+  post('/tasks', ({ body, now }) => {
+    const t = taskIn(body)
+    const row = db
+      .prepare(
+        `INSERT INTO tasks (title, thumb, remark, task_money, task_money_vip, release_num, receive_num, images, news_from, validate, begin_time, end_time, create_time, lock_seconds)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(t.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, now, t.lock_seconds)
+    return taskOut(findTask(Number(row.lastInsertRowid)))
+  })
+  post('/tasks/:id', (call) => {
+    const id = idOf(call)
+    const t = taskIn(call.body)
+    db.transaction(() => {
+      const old = findTask(id)
+      if (t.release_num < old.receive_num) throw refuse(`已有${old.receive_num}人领取，名额不能少于此数`)
+      db.prepare(
+        `UPDATE tasks SET title = ?, thumb = ?, remark = ?, task_money = ?, task_money_vip = ?, release_num = ?, images = ?, news_from = ?, validate = ?,
+                begin_time = ?, end_time = ?, lock_seconds = ? WHERE id = ?`,
+      ).run(t.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, t.lock_seconds, id)
+    }).immediate()
+    return taskOut(findTask(id))
+  })
+
+  // ---- notices (the home ticker shows the newest five titles) ----
+  const findNotice = (id: number) => {
+    const row = db.prepare('SELECT id, title, content, create_time FROM notices WHERE id = ?').get(id) as ConsoleNotice | undefined
+    if (!row) throw refuse('公告不存在', 404)
+    return row
+  }
+  const noticeIn = (body: Fields) => ({ title: required(body, 'title', 100, '公告标题'), content: str(body, 'content', 20000, '公告内容') })
+  get('/notices', ({ query }) => {
+    const page = pageOf(query)
+    const rows = db
+      .prepare('SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ConsoleNotice[]
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
+    return paged(rows, count, page)
+  })
+  post('/notices', ({ body, now }) => {
+    const n = noticeIn(body)
+    const row = db.prepare('INSERT INTO notices (title, content, create_time) VALUES (?, ?, ?)').run(n.title, n.content, now)
+    return findNotice(Number(row.lastInsertRowid))
+  })
+  post('/notices/:id', (call) => {
+    const id = idOf(call)
+    const n = noticeIn(call.body)
+    findNotice(id)
+    db.prepare('UPDATE notices SET title = ?, content = ? WHERE id = ?').run(n.title, n.content, id)
+    return findNotice(id)
+  })
+  post('/notices/:id/delete', (call) => {
+    const id = idOf(call)
+    findNotice(id)
+    db.prepare('DELETE FROM notices WHERE id = ?').run(id)
+    return { msg: '已删除' } satisfies ConsoleDone
+  })
+
+  // ---- the home carousel ----
+  const banners = () => db.prepare('SELECT id, image, sort FROM banners ORDER BY sort, id').all() as ConsoleBanner[]
+  get('/banners', () => banners())
+  post('/banners', ({ body }) => {
+    const image = picture(body.image, '轮播图')
+    const sort = body.sort === undefined || body.sort === '' ? banners().length + 1 : whole(body, 'sort', '排序', 0, 9999)
+    db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)').run(image, sort)
+    return banners()
+  })
+  post('/banners/:id', (call) => {
+    const id = idOf(call)
+    const sort = whole(call.body, 'sort', '排序', 0, 9999)
+    if (db.prepare('UPDATE banners SET sort = ? WHERE id = ?').run(sort, id).changes === 0) throw refuse('轮播图不存在', 404)
+    return banners()
+  })
+  post('/banners/:id/delete', (call) => {
+    if (db.prepare('DELETE FROM banners WHERE id = ?').run(idOf(call)).changes === 0) throw refuse('轮播图不存在', 404)
+    return banners()
+  })
+
+  // ---- settings ----
+  const settings = (): ConsoleSetting[] =>
+    SETTINGS.map((def) => ({ key: def.key, label: def.label, kind: def.kind, hint: def.hint, value: shown(def, getSetting(db, def.key, def.fallback)) }))
+  get('/settings', () => settings())
+  post('/settings', ({ body }) => {
+    const changes = SETTINGS.filter((def) => body[def.key] !== undefined).map((def) => [def.key, parsed(def, body[def.key])] as const)
+    if (changes.length === 0) throw refuse('没有要保存的设置')
+    db.transaction(() => {
+      for (const [key, value] of changes) setSetting(db, key, value)
+    })()
+    return settings()
+  })
+
+  // ---- members ----
+  const memberOut = (id: number): ConsoleMember => {
+    const m = db
+      .prepare(
+        `SELECT m.id, m.mobile, m.truename, m.user_level, m.money_fen, m.pid, m.create_time, COALESCE(p.mobile, '') AS inviter_mobile
+           FROM members m LEFT JOIN members p ON p.id = m.pid WHERE m.id = ?`,
+      )
+      .get(id) as (Omit<ConsoleMember, 'balance' | 'team1' | 'team2'> & { money_fen: number }) | undefined
+    if (!m) throw refuse('会员不存在', 404)
+    const team1 = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE pid = ?').get(id) as { n: number }).n
+    const team2 = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE pid IN (SELECT id FROM members WHERE pid = ?)').get(id) as { n: number }).n
+    const { money_fen, ...rest } = m
+    return { ...rest, balance: yuan(money_fen), team1, team2 }
+  }
+  const ledger = (id: number): ConsoleLedgerRow[] =>
+    (
+      db.prepare('SELECT id, amount, kind AS type, note, time FROM ledger WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT 200').all(id) as (Omit<
+        ConsoleLedgerRow,
+        'amount'
+      > & { amount: number })[]
+    ).map((r) => ({ ...r, amount: yuan(r.amount) }))
+
+  get('/members', ({ query }) => {
+    const q = typeof query.q === 'string' ? query.q.trim() : ''
+    if (!/^\d{1,15}$/.test(q)) throw refuse('请输入会员编号或手机号')
+    const rows = db.prepare('SELECT id FROM members WHERE id = ? OR mobile = ? ORDER BY id LIMIT 20').all(Number(q), q) as { id: number }[]
+    return paged(
+      rows.map((r) => memberOut(r.id)),
+      rows.length,
+      1,
+    )
+  })
+  get('/members/:id', (call) => {
+    const id = idOf(call)
+    return { member: memberOut(id), ledger: ledger(id) } satisfies ConsoleMemberDetail
+  })
+  post('/members/:id/adjust', (call) => {
+    const id = idOf(call)
+    const raw = str(call.body, 'amount', 13, '调整金额')
+    if (!/^-?\d{1,7}(?:\.\d{1,2})?$/.test(raw) || Number(raw) === 0) throw refuse('调整金额须为非零金额，最多两位小数，减少请加“-”')
+    const fen = toFen(raw) ?? 0
+    const reason = required(call.body, 'reason', 200, '调整原因')
+    db.transaction(() => {
+      const m = db.prepare('SELECT money_fen FROM members WHERE id = ?').get(id) as { money_fen: number } | undefined
+      if (!m) throw refuse('会员不存在', 404)
+      if (m.money_fen + fen < 0) throw refuse('余额不足，不能扣成负数')
+      book(db, { memberId: id, amountFen: fen, kind: 'adjust', note: `后台调整：${reason}`, time: call.now })
+    }).immediate()
+    return { member: memberOut(id), ledger: ledger(id) } satisfies ConsoleMemberDetail
+  })
+
+  // The console's relative addresses resolve only from /admin/.
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/', 301))
+
+  for (const [method, path, route, open] of routes) {
+    app.route({
+      method,
+      url: `/admin/api${path}`,
+      handler: async (req, reply) => {
+        reply.header('Cache-Control', 'no-store')
+        try {
+          if (!open && !sessions.valid(req.cookies[OPERATOR_COOKIE])) throw refuse('请先登录', 401)
+          const raw: unknown = req.body ?? {}
+          if (!isRecord(raw)) throw refuse('请求数据格式错误')
+          const call: Call = {
+            req,
+            reply,
+            body: raw,
+            query: isRecord(req.query) ? req.query : {},
+            params: (req.params ?? {}) as Record<string, string>,
+            now: state.clock(),
+          }
+          return reply.code(200).send(await route(call))
+        } catch (err) {
+          if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message })
+          req.log.error(err)
+          return reply.code(500).send({ error: '服务器繁忙，请稍后再试' })
+        }
+      },
+    })
+  }
+}

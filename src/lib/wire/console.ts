@@ -1,0 +1,160 @@
+// Requests and replies of the operator console at /admin/api/*. Plain JSON,
+// not the app's envelope: a refusal comes with an HTTP error status and
+// `ConsoleError` as its body.
+
+export interface ConsoleError {
+  error: string
+}
+
+/** POST /admin/api/login */
+export interface ConsoleLogin {
+  token: string
+}
+
+/** GET /admin/api/session */
+export interface ConsoleSession {
+  ok: true
+}
+
+/** Any list of the console: one page of rows, newest first, and how many there are in all. */
+export interface ConsolePage<T> {
+  rows: T[]
+  count: number
+  page: number
+  size: number
+}
+
+/** GET /admin/api/counts: what waits in each queue, for the tabs. */
+export interface ConsoleCounts {
+  proofs: number
+  withdrawals: number | null
+  moments: number | null
+}
+
+/** One proof under review (GET /admin/api/proofs). */
+export interface ConsoleProof {
+  id: number
+  taskid: number
+  title: string
+  member_id: number
+  mobile: string
+  user_level: number
+  submit: string
+  picarr: string[]
+  submit_time: string
+  reward: string
+}
+
+/** POST /admin/api/<queue>/<id>/reject */
+export interface ConsoleReject {
+  reason: string
+}
+
+/** What an approve or reject answers. */
+export interface ConsoleDone {
+  msg: string
+}
+
+/** A task as the console edits it; amounts are yuan texts, times Unix seconds. */
+export interface ConsoleTaskInput {
+  title: string
+  thumb: string
+  remark: string
+  task_money: string
+  /** Empty when VIP members earn the ordinary reward. */
+  task_money_vip: string
+  release_num: number
+  begin_time: number
+  end_time: number
+  images: string[]
+  news_from: string
+  validate: string
+  /** Seconds a grab stays locked (0..3600); null keeps the server's setting. */
+  lock_seconds: number | null
+}
+
+export interface ConsoleTask extends ConsoleTaskInput {
+  id: number
+  receive_num: number
+  create_time: number
+}
+
+/** POST /admin/api/uploads: a picture from the operator's computer, Base64 or a data URL. */
+export interface ConsoleUpload {
+  img: string
+}
+
+export interface ConsoleUploaded {
+  url: string
+}
+
+export interface ConsoleNoticeInput {
+  title: string
+  content: string
+}
+
+export interface ConsoleNotice extends ConsoleNoticeInput {
+  id: number
+  create_time: number
+}
+
+/** One picture of the home carousel, shown by `sort`, then by id. */
+export interface ConsoleBanner {
+  id: number
+  image: string
+  sort: number
+}
+
+export interface ConsoleBannerInput {
+  image: string
+  sort: number
+}
+
+export type ConsoleSettingKind = 'fen' | 'percent' | 'int' | 'text' | 'longtext'
+
+/** GET /admin/api/settings: each setting the console may change, with its current value. */
+export interface ConsoleSetting {
+  key: string
+  label: string
+  kind: ConsoleSettingKind
+  /** Fen and whole numbers as digits, yuan shown as "12.50" for kind fen. */
+  value: string
+  hint: string
+}
+
+/** POST /admin/api/settings: key → new value, in the form GET shows it. */
+export type ConsoleSettingsInput = Record<string, string>
+
+export interface ConsoleMember {
+  id: number
+  mobile: string
+  truename: string
+  user_level: number
+  balance: string
+  pid: number | null
+  inviter_mobile: string
+  team1: number
+  team2: number
+  create_time: number
+}
+
+export interface ConsoleLedgerRow {
+  id: number
+  amount: string
+  type: string
+  note: string
+  time: number
+}
+
+/** GET /admin/api/members/<id> */
+export interface ConsoleMemberDetail {
+  member: ConsoleMember
+  ledger: ConsoleLedgerRow[]
+}
+
+/** POST /admin/api/members/<id>/adjust: a balance change, always with its reason. */
+export interface ConsoleAdjust {
+  /** Yuan, with a sign: "-5.00" takes money off. */
+  amount: string
+  reason: string
+}
