@@ -8,8 +8,14 @@ describe('reachBottom', () => {
   /** Scrolls a box of `content` pixels to `top` and reports it. */
   function scroller() {
     const onBottom = vi.fn()
-    const scrolled = reachBottom(onBottom)
-    return { onBottom, to: (top: number, content = 2000) => scrolled({ scrollTop: top, clientHeight: VIEW, scrollHeight: content }) }
+    const bottom = reachBottom(onBottom)
+    const box = (top: number, content: number) => ({ scrollTop: top, clientHeight: VIEW, scrollHeight: Math.max(content, VIEW) })
+    return {
+      onBottom,
+      to: (top: number, content = 2000) => bottom.scrolled(box(top, content)),
+      /** The content's own height changed, the page unscrolled. */
+      resized: (content: number) => bottom.resized(content, box(0, content)),
+    }
   }
 
   it('reports the bottom once per arrival, within the distance of the end', () => {
@@ -31,10 +37,14 @@ describe('reachBottom', () => {
     expect(t.onBottom).toHaveBeenCalledTimes(2)
   })
 
-  it('content shorter than the screen is at its bottom at once', () => {
+  it('content shorter than the screen is at its bottom at once, and again each time it grows within the screen', () => {
     const t = scroller()
-    t.to(0, 300)
+    t.resized(300)
     expect(t.onBottom).toHaveBeenCalledOnce()
+    t.resized(300)
+    expect(t.onBottom).toHaveBeenCalledOnce()
+    t.resized(600)
+    expect(t.onBottom).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -11,16 +11,29 @@ export interface ScrollBox {
   scrollHeight: number
 }
 
+export interface BottomWatch {
+  /** The member scrolled, or something else may have moved the end. */
+  scrolled(box: ScrollBox): void
+  /**
+   * The content's own height is now `height`. Content that ends within the
+   * screen cannot be scrolled: its end is in view, which counts as reaching
+   * it, and only its own height (not scrollHeight) tells that it grew.
+   */
+  resized(height: number, box: ScrollBox): void
+}
+
 /**
- * A scroll handler that calls `onBottom` once per arrival at the bottom.
- * Content that grew has a new end, reached afresh even by a jump straight to it.
+ * Calls `onBottom` once per arrival at the bottom, as a phone framework
+ * reports it. Content that grew has a new end, reached afresh even by a jump
+ * straight to it.
  */
-export function reachBottom(onBottom: () => void): (box: ScrollBox) => void {
+export function reachBottom(onBottom: () => void): BottomWatch {
   let armed = true
-  let height = 0
-  return (box) => {
-    if (box.scrollHeight !== height) {
-      height = box.scrollHeight
+  let scrollHeight = 0
+  let contentHeight = -1
+  const scrolled = (box: ScrollBox) => {
+    if (box.scrollHeight !== scrollHeight) {
+      scrollHeight = box.scrollHeight
       armed = true
     }
     const atBottom = box.scrollTop + box.clientHeight >= box.scrollHeight - REACH_BOTTOM_DISTANCE
@@ -28,6 +41,16 @@ export function reachBottom(onBottom: () => void): (box: ScrollBox) => void {
       armed = false
       onBottom()
     } else if (!atBottom) armed = true
+  }
+  return {
+    scrolled,
+    resized(height, box) {
+      if (height !== contentHeight) {
+        contentHeight = height
+        armed = true
+      }
+      scrolled(box)
+    },
   }
 }
 
