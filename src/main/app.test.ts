@@ -26,6 +26,18 @@ function lifecycleLog(t: Awaited<ReturnType<typeof createTestApp>>) {
 
 describe('navigation', () => {
   it.each([
+    ['the web form of a page', 'https://zv.example/#/pages/task/detail?id=7', ['/pages/index/index', '/pages/task/detail?id=7'], []],
+    ['a tab route', '/pages/member/share', ['/pages/member/share'], []],
+    ['a web address', 'https://elsewhere.example/a', ['/pages/index/index'], ['https://elsewhere.example/a']],
+  ])('an address handed to the platform (a deep link, a typed hash) opens by $push: %s', async (_what, route, stack, opened) => {
+    const t = await createTestApp()
+    t.fake.openAddress(route)
+    await settle()
+    expect(t.stack()).toEqual(stack)
+    expect(t.fake.opened).toEqual(opened)
+  })
+
+  it.each([
     ['/pages/member/share', false, ['/pages/member/share']],
     ['/pages/member/share', true, ['/pages/member/share']],
     ['/', false, ['/pages/index/index']],
