@@ -22,4 +22,19 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // The DOM types declare these, so the type check lets them through; iOS
+    // Safari 15 and a Chrome 87 WebView do not have them.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'AbortSignal', property: 'timeout', message: 'Not in iOS Safari 15: use timeoutSignal() of device.ts.' },
+        { object: 'AbortSignal', property: 'any', message: 'Not in iOS Safari 15 or Chrome 87.' },
+        { object: 'Object', property: 'hasOwn', message: 'Not in iOS Safari 15 or Chrome 87.' },
+      ],
+      'no-restricted-globals': ['error', { name: 'structuredClone', message: 'Not in iOS Safari 15 or Chrome 87.' }],
+    },
+  },
 )

@@ -56,7 +56,8 @@ export default defineConfig({
     rollupOptions: {
       input: { app: resolve(import.meta.dirname, 'index.html'), console: resolve(import.meta.dirname, 'admin/index.html') },
     },
-    target: 'es2020',
+    // The engines of older phones' WeChat: iOS Safari 15 and a Chrome 87 WebView.
+    target: ['safari15', 'chrome87'],
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
   },

@@ -76,9 +76,9 @@ async function memberCenterShows(page: Page, id: string | RegExp): Promise<strin
 /** Opens the WeChat sandbox from the login form and authorises as `openid`. */
 async function wechatAs(page: Page, openid: string, shot?: string): Promise<void> {
   await shown(page).getByRole('button', { name: '微信登录' }).click()
-  const sheet = page.getByRole('dialog', { name: 'WeChat login (sandbox)' })
+  const sheet = page.getByRole('dialog', { name: '微信登录（演示）' })
   await sheet.waitFor()
-  await sheet.getByRole('textbox', { name: 'Other openid' }).fill(openid)
+  await sheet.getByRole('textbox', { name: '其他 openid' }).fill(openid)
   if (shot) await snap(page, shot)
   await sheet.getByRole('button', { name: '授权登录' }).click()
   await sheet.waitFor({ state: 'hidden' })
@@ -218,7 +218,7 @@ test('an unbound WeChat account is bound to an existing one, and later logs in d
 test('cancelling the WeChat sandbox, by "取消" or the back button, leaves the login page as it was', async () => {
   const { page, errors } = await demo.phone()
   await openLogin(page)
-  const sheet = page.getByRole('dialog', { name: 'WeChat login (sandbox)' })
+  const sheet = page.getByRole('dialog', { name: '微信登录（演示）' })
   const ways: [string, () => Promise<unknown>][] = [
     ['取消', () => sheet.getByRole('button', { name: '取消' }).click()],
     ['back', () => page.goBack()],

@@ -84,5 +84,14 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
 /** Saves a screenshot under e2e/out for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
+  // Sheets slide in: wait for what moves to come to rest (a spinner never does).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
   await page.screenshot({ path: join(OUT, name + '.png') })
 }

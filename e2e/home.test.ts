@@ -159,7 +159,7 @@ test('a grab: the copy toast shows beside the loading indicator and leaves on it
   const shownFor = Date.now() - shownAt
   assert.ok(shownFor > 2000 && shownFor < 3500, `the toast stays about 2.5 s (${shownFor} ms)`)
   assert.equal(await loading.count(), 1, 'the indicator stays until the share is done')
-  const sheet = page.getByRole('dialog', { name: 'WeChat share (sandbox)' })
+  const sheet = page.getByRole('dialog', { name: '微信分享（演示）' })
   await sheet.getByRole('button', { name: '完成' }).click()
   await loading.waitFor({ state: 'hidden' })
   assert.deepEqual(errors, [])

@@ -151,7 +151,7 @@ test('the road of one task: grab, copy and share, lock, proof, review, pay', asy
   await card.getByText('一键做任务').click()
 
   await page.waitForURL(/#\/pages\/task\/detail\?id=28&share=1$/)
-  const sheet = page.getByRole('dialog', { name: 'WeChat share (sandbox)' })
+  const sheet = page.getByRole('dialog', { name: '微信分享（演示）' })
   await sheet.waitFor()
   await snap(page, 'task-detail-share-sheet')
   const remark = (await shown(page).locator('.detail__remark').textContent()) ?? ''
@@ -261,7 +261,7 @@ test('a one-click share cancelled: the text is copied, the indicator closes, the
   await logIn(page)
   await tab(page, '首页')
   await shown(page).locator('.task-card', { hasText: CANCEL_TASK }).getByText('一键做任务').click()
-  const sheet = page.getByRole('dialog', { name: 'WeChat share (sandbox)' })
+  const sheet = page.getByRole('dialog', { name: '微信分享（演示）' })
   await sheet.waitFor()
   await sheet.getByRole('button', { name: '取消' }).click()
   await sheet.waitFor({ state: 'hidden' })

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { LOGIN_CEILING, LOGIN_SPACING, PENDING_SIGN_INS_AN_HOUR, REGISTRATIONS_AN_HOUR } from './app.ts'
+import { PENDING_TTL, SESSION_TTL, SESSIONS_PER_MEMBER } from './sessions.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
 import { makeServer, type TestServer } from './testing.ts'
 
@@ -32,6 +34,33 @@ describe('register', () => {
     expect(me.data).toMatchObject({ mobile: good.mobile, user_level: 0, user_money: '0.00', pid: 10002 })
     // The new member logs in with the same password later.
     expect(await s.client().post('public/login', { mobile: good.mobile, password: good.password })).toMatchObject({ code: 1 })
+  })
+
+  const newcomer = (i: number) => ({ ...good, mobile: `1370000${String(i).padStart(4, '0')}` })
+
+  it(`registers at most ${REGISTRATIONS_AN_HOUR} members an hour from one address, also when they are sent at once`, async () => {
+    const replies = await Promise.all(Array.from({ length: REGISTRATIONS_AN_HOUR + 5 }, (_, i) => s.remote().post('public/register', newcomer(i))))
+    expect(replies.filter((r) => r.msg === '注册成功')).toHaveLength(REGISTRATIONS_AN_HOUR)
+    expect(replies.filter((r) => r.msg === '注册过于频繁，请稍后再试')).toHaveLength(5)
+    // Another address is not held up, and the hour passes.
+    expect(await s.client({ address: '203.0.113.7' }).post('public/register', newcomer(100))).toMatchObject({ code: 1 })
+    s.time.now += 3601
+    expect(await s.remote().post('public/register', newcomer(101))).toMatchObject({ code: 1 })
+  })
+
+  it('counts only registrations that make a member', async () => {
+    for (let i = 0; i < REGISTRATIONS_AN_HOUR + 2; i++) await s.client().post('public/register', { ...newcomer(i), pid: '99999' })
+    expect(await s.client().post('public/register', good)).toMatchObject({ code: 1 })
+  })
+
+  it('lifts the limit per address with rateLimit off', async () => {
+    const free = await makeServer({ rateLimit: false })
+    try {
+      const replies = await Promise.all(Array.from({ length: REGISTRATIONS_AN_HOUR + 5 }, (_, i) => free.remote().post('public/register', newcomer(i))))
+      expect(replies.filter((r) => r.msg === '注册成功')).toHaveLength(REGISTRATIONS_AN_HOUR + 5)
+    } finally {
+      await free.close()
+    }
   })
 
   it('never keeps the password in clear', async () => {
@@ -79,17 +108,33 @@ describe('login', () => {
     expect(String(res.headers['set-cookie'])).toMatch(/SameSite=Lax/i)
   })
 
-  it('stops guessing after 5 failures for one mobile, even with the right password', async () => {
-    for (let i = 0; i < 5; i++) expect((await s.client().post('public/login', { mobile: DEMO_MOBILE, password: `wrong-${i}` })).msg).toBe('手机号或密码错误')
-    expect(await s.client().post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
-    // Another member's mobile is not blocked by it, and the block lifts after ten minutes.
-    expect(await s.client().post('public/login', { mobile: '13800000002', password: DEMO_PASSWORD })).toMatchObject({ code: 1 })
+  const attempt = (address: string, password: string, mobile = DEMO_MOBILE) => s.client({ address }).post('public/login', { mobile, password })
+
+  it('stops guessing from one address after 5 failures for one mobile, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt('198.51.100.1', `wrong-${i}`)).msg).toBe('手机号或密码错误')
+    expect(await attempt('198.51.100.1', DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+    // The member on their own phone elsewhere is not locked out, nor is another mobile; the block lifts after ten minutes.
+    expect(await attempt('203.0.113.20', DEMO_PASSWORD)).toMatchObject({ code: 1 })
+    expect(await attempt('198.51.100.1', DEMO_PASSWORD, '13800000002')).toMatchObject({ code: 1 })
     s.time.now += 601
-    expect(await s.client().post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).toMatchObject({ code: 1 })
+    expect(await attempt('198.51.100.1', DEMO_PASSWORD)).toMatchObject({ code: 1 })
+  })
+
+  it(`slows a mobile that failed ${LOGIN_CEILING} times from anywhere to one attempt every ${LOGIN_SPACING} seconds, and never locks it`, async () => {
+    for (let i = 0; i < LOGIN_CEILING; i++) expect((await attempt(`198.51.100.${i + 1}`, 'wrong-pass')).msg).toBe('手机号或密码错误')
+    expect((await attempt('198.51.100.99', 'wrong-pass')).msg).toBe('手机号或密码错误')
+    expect(await attempt('203.0.113.30', DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+    s.time.now += LOGIN_SPACING
+    expect(await attempt('203.0.113.30', DEMO_PASSWORD)).toMatchObject({ code: 1 })
+    // Where the member logged in before is not slowed.
+    s.time.now += LOGIN_SPACING
+    expect((await attempt('198.51.100.98', 'wrong-pass')).msg).toBe('手机号或密码错误')
+    expect(await attempt('203.0.113.31', DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+    expect(await attempt('203.0.113.30', DEMO_PASSWORD)).toMatchObject({ code: 1 })
   })
 
   it('counts parallel guesses before they are answered', async () => {
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => s.client().post('public/login', { mobile: DEMO_MOBILE, password: `wrong-${i}` })))
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => s.remote().post('public/login', { mobile: DEMO_MOBILE, password: `wrong-${i}` })))
     expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
     expect(replies.filter((r) => r.msg === '尝试次数过多，请稍后再试')).toHaveLength(7)
   })
@@ -156,17 +201,120 @@ describe('WeChat binding', () => {
   })
 })
 
+describe('behind a proxy', () => {
+  const login = (server: TestServer, headers: Record<string, string>, password = DEMO_PASSWORD) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/app/index.php?do=public&op=login',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: { mobile: DEMO_MOBILE, password },
+    })
+  const secure = (res: { headers: Record<string, unknown> }) => /;\s*Secure/i.test(String(res.headers['set-cookie']))
+
+  it.each([
+    ['no proxy trusted, a forged HTTPS header', undefined, { 'x-forwarded-proto': 'https' }, false],
+    ['the proxy trusted, over HTTPS', 'loopback', { 'x-forwarded-proto': 'https' }, true],
+    ['the proxy trusted, over plain HTTP', 'loopback', { 'x-forwarded-proto': 'http' }, false],
+    ['another proxy trusted, over HTTPS', '192.0.2.1', { 'x-forwarded-proto': 'https' }, false],
+    ['one proxy hop trusted, over HTTPS', 1, { 'x-forwarded-proto': 'https' }, true],
+  ])('marks the session cookie Secure only when a trusted proxy says HTTPS: %s', async (_name, trustProxy, headers, expected) => {
+    const server = await makeServer({ trustProxy })
+    try {
+      const res = await login(server, headers)
+      expect(res.json()).toMatchObject({ code: 1 })
+      expect(secure(res)).toBe(expected)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it.each([
+    ['trusted', 'loopback', 1],
+    ['not trusted', undefined, 0],
+  ])('takes the forwarded client address for the limits only when the proxy is %s', async (_name, trustProxy, code) => {
+    const server = await makeServer({ trustProxy })
+    try {
+      for (let i = 0; i < 5; i++) await login(server, { 'x-forwarded-for': '198.51.100.7' }, `wrong-${i}`)
+      expect((await login(server, { 'x-forwarded-for': '203.0.113.9' })).json()).toMatchObject({ code })
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('makes picture addresses with the forwarded scheme and host of a trusted proxy', async () => {
+    const server = await makeServer({ trustProxy: 'loopback' })
+    try {
+      const res = await server.app.inject({
+        url: '/app/index.php?do=index&op=index',
+        headers: { host: '127.0.0.1:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'zivano.example' },
+      })
+      expect(res.json().data.sliderarr).toContain('https://zivano.example/attachment/images/banner2.png')
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('sessions', () => {
+  const count = (where: string) => (s.app.db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE ${where}`).get() as { n: number }).n
+
+  it(`lets one address start at most ${PENDING_SIGN_INS_AN_HOUR} unbound WeChat sign-ins an hour, also when they are sent at once`, async () => {
+    const before = count('member_id IS NULL')
+    const replies = await Promise.all(
+      Array.from({ length: PENDING_SIGN_INS_AN_HOUR + 10 }, (_, i) => s.remote().post('public/wx_app_login', { openid: `o-flood-${i}` })),
+    )
+    expect(replies.filter((r) => r.code === 1 && r.data === 1)).toHaveLength(PENDING_SIGN_INS_AN_HOUR)
+    expect(replies.filter((r) => r.msg === '操作过于频繁，请稍后再试')).toHaveLength(10)
+    expect(count('member_id IS NULL') - before).toBe(PENDING_SIGN_INS_AN_HOUR)
+    // Another address still signs in, and the bound member's sign-in is not held up.
+    expect(await s.client({ address: '203.0.113.8' }).post('public/wx_app_login', { openid: 'o-elsewhere' })).toMatchObject({ code: 1, data: 1 })
+    expect(await s.remote().post('public/wx_app_login', { openid: DEMO_WX_OPENID })).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it('lets an unbound sign-in expire after an hour, and prunes it', async () => {
+    const c = s.client()
+    await c.post('public/wx_app_login', { openid: 'o-late' })
+    s.time.now += PENDING_TTL + 1
+    expect(await c.post('public/login', { mobile: '13800000003', password: DEMO_PASSWORD, type: 'bind_wx_app' })).toMatchObject({
+      code: 0,
+      msg: '微信授权已失效，请重新使用微信登录',
+    })
+    await s.client().post('public/wx_app_login', { openid: 'o-fresh' })
+    expect(count(`member_id IS NULL AND wx_openid != 'o-fresh'`)).toBe(0)
+  })
+
+  it(`keeps a member's ${SESSIONS_PER_MEMBER} newest logins, and ends older ones`, async () => {
+    const phones = Array.from({ length: SESSIONS_PER_MEMBER + 2 }, () => s.client())
+    for (const phone of phones) {
+      await phone.post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+      s.time.now += 1
+    }
+    expect(count('member_id = 10001')).toBe(SESSIONS_PER_MEMBER)
+    expect((await phones[0]!.get('member/index')).code).toBe('login')
+    expect((await phones[phones.length - 1]!.get('member/index')).code).toBe(1)
+  })
+
+  it('prunes sessions unused for thirty days', async () => {
+    const c = s.client()
+    await c.post('public/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+    s.time.now += SESSION_TTL + 1
+    await s.client().post('public/login', { mobile: '13800000002', password: DEMO_PASSWORD })
+    expect(count('member_id = 10001')).toBe(0)
+  })
+})
+
 describe('member record and profile', () => {
   it('asks for login without a session', async () => {
     for (const route of ['member/index', 'core/wanshan']) expect(await s.client().get(route)).toMatchObject({ code: 'login', msg: '请先登录' })
   })
 
   it('saves only the name and identity number', async () => {
-    const c = s.as(10003)
+    // 10005 has earned nothing: a sent user_money would show.
+    const c = s.as(10005)
     const reply = await c.post('core/wanshan', { mobile: '13000000000', truename: '张三', idno: '11010519491231002x', user_money: '9999', user_level: 1 })
     expect(reply).toMatchObject({ code: 1, msg: '保存成功' })
-    expect((await c.get('core/wanshan')).data).toEqual({ mobile: '13800000003', truename: '张三', idno: '11010519491231002X' })
-    expect((await c.get('member/index')).data).toMatchObject({ user_money: '0.00', user_level: 0, mobile: '13800000003' })
+    expect((await c.get('core/wanshan')).data).toEqual({ mobile: '13800000005', truename: '张三', idno: '11010519491231002X' })
+    expect((await c.get('member/index')).data).toMatchObject({ user_money: '0.00', user_level: 0, mobile: '13800000005' })
   })
 
   it.each([

@@ -10,9 +10,12 @@ import { ApiError, envelope, fail, isRecord, type EnvelopeBody, type Fields } fr
 import { registerConsole } from './console.ts'
 import { Context, type AppState, type Handler } from './context.ts'
 import { openDatabase, type DB } from './db.ts'
-import { FailureWindow } from './ratelimit.ts'
+import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
+import { earningsRoutes } from './routes-earnings.ts'
+import { contentRoutes } from './routes-content.ts'
+import { registerPage } from './register-page.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
@@ -34,7 +37,21 @@ export interface ServerOptions {
   lockSeconds?: number
   /** Enables the admin review route when set. */
   adminToken?: string
+  /** Lets the app's sandbox mark VIP orders paid (default on: the demo has no real WeChat Pay). */
+  wechatSandbox?: boolean
   quiet?: boolean
+  /**
+   * False lifts the limits per client address (logins, registrations, new
+   * sessions), for load tests from one machine. Never the default.
+   */
+  rateLimit?: boolean
+  /**
+   * The proxies in front of the server (addresses or ranges, or a hop count)
+   * whose X-Forwarded-For/-Proto/-Host are believed: the client's real address
+   * for the limits, and Secure cookies for requests that came over HTTPS.
+   * Off by default: without a proxy those headers are the client's own words.
+   */
+  trustProxy?: string | number | false
   /** Current Unix time in seconds; tests move it. */
   clock?: () => number
 }
@@ -55,10 +72,18 @@ export interface RunningServer {
 /** Bodies carry Base64 proof pictures of up to 16 MiB, a third larger once encoded. */
 export const BODY_LIMIT = 24 * 1024 * 1024
 
+/** Failed logins of one number from anywhere in ten minutes, after which its attempts are spaced by LOGIN_SPACING seconds. */
+export const LOGIN_CEILING = 10
+export const LOGIN_SPACING = 5
+/** New members one client address may register in an hour. */
+export const REGISTRATIONS_AN_HOUR = 10
+/** WeChat sign-ins of unbound accounts that one client address may start in an hour. */
+export const PENDING_SIGN_INS_AN_HOUR = 30
+
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
 type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes }
+const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes }
 
 const unixNow = () => Math.floor(Date.now() / 1000)
 
@@ -99,6 +124,10 @@ function parseForm(raw: string): Fields {
   return out
 }
 
+function hopsOf(hops: number): false | ((address: string, hop: number) => boolean) {
+  return hops > 0 ? (_address, hop) => hop < hops : false
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const clock = opts.clock ?? unixNow
   const dataDir = resolve(opts.dataDir)
@@ -111,6 +140,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const sessions = new Sessions(db, clock)
   sessions.purgeExpired()
 
+  // Without limits per address, load tests from one machine are not taken for an attack.
+  const perAddress = (limit: number) => (opts.rateLimit === false ? Infinity : limit)
   const state: AppState = {
     db,
     sessions,
@@ -118,12 +149,18 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     lockSeconds,
     uploadsDir,
     adminToken: opts.adminToken || undefined,
-    loginByMobile: new FailureWindow(5, 600, clock),
-    loginByAddress: new FailureWindow(20, 600, clock),
+    wechatSandbox: opts.wechatSandbox ?? true,
+    loginByPair: new FailureWindow(5, 600, clock),
+    loginByMobile: new Slowdown(LOGIN_CEILING, 600, LOGIN_SPACING, clock),
+    loginByAddress: new FailureWindow(perAddress(20), 600, clock),
+    registerByAddress: new FailureWindow(perAddress(REGISTRATIONS_AN_HOUR), 3600, clock),
+    pendingByAddress: new FailureWindow(perAddress(PENDING_SIGN_INS_AN_HOUR), 3600, clock),
   }
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A hop count trusts that many proxies nearest to the server.
+    trustProxy: typeof opts.trustProxy === 'number' ? hopsOf(opts.trustProxy) : opts.trustProxy || false,
     logger: opts.quiet ? false : { level: 'info' },
     // Errors and warnings only: a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
@@ -168,6 +205,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.get('/app/index.php', api)
   app.post('/app/index.php', api)
   registerConsole(app, state)
+  registerPage(app, state)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = messageFor(err)

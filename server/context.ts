@@ -1,9 +1,9 @@
 // What a handler gets for one request: the parsed fields, the clock, the
 // request's own origin, and the session with the logged-in member.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { needLogin, type Fields } from './api.ts'
+import { fail, needLogin, type Fields } from './api.ts'
 import type { DB } from './db.ts'
-import { FailureWindow } from './ratelimit.ts'
+import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
 
 export interface AppState {
@@ -13,9 +13,18 @@ export interface AppState {
   lockSeconds: number
   uploadsDir: string
   adminToken: string | undefined
-  /** Failed logins per mobile number and per client address. */
-  loginByMobile: FailureWindow
+  /** The WeChat sandbox: the demo stands in for WeChat Pay's notice that an order was paid. */
+  wechatSandbox: boolean
+  /** Failed logins per mobile number and address: the one that locks. */
+  loginByPair: FailureWindow
+  /** Failed logins per mobile number from anywhere: slows, never locks. */
+  loginByMobile: Slowdown
+  /** Failed logins per client address, whatever the number. */
   loginByAddress: FailureWindow
+  /** Registrations per client address. */
+  registerByAddress: FailureWindow
+  /** Sessions made for WeChat sign-ins not bound yet, per client address. */
+  pendingByAddress: FailureWindow
 }
 
 export interface MemberRow {
@@ -56,7 +65,8 @@ export class Context {
     readonly query: Fields,
   ) {
     this.now = app.clock()
-    const host = req.headers.host ?? ''
+    // The forwarded host and scheme when the server trusts its proxy, else the request's own.
+    const host = req.host
     this.origin = `${req.protocol}://${HOST.test(host) ? host : '127.0.0.1'}`
   }
 
@@ -98,7 +108,13 @@ export class Context {
   rememberWx(wx: WxIdentity): void {
     const row = this.session()
     if (row) this.app.sessions.setWx(row, wx)
-    else this.setCookie(this.app.sessions.create(null, wx))
+    else {
+      // A script without cookies would otherwise make a row per call.
+      const { pendingByAddress } = this.app
+      if (pendingByAddress.blocked(this.req.ip)) throw fail('操作过于频繁，请稍后再试')
+      pendingByAddress.add(this.req.ip)
+      this.setCookie(this.app.sessions.create(null, wx))
+    }
     this.sessionRow = null
   }
 

@@ -20,7 +20,7 @@ CREATE TABLE members (
   password    TEXT NOT NULL,              -- scrypt hash with its salt, never the password
   pid         INTEGER REFERENCES members(id),
   user_level  INTEGER NOT NULL DEFAULT 0,  -- 0 ordinary, 1 VIP
-  money_fen   INTEGER NOT NULL DEFAULT 0,  -- commission balance
+  money_fen   INTEGER NOT NULL DEFAULT 0 CHECK (money_fen >= 0),  -- commission balance: the sum of its ledger rows
   avatar      TEXT NOT NULL DEFAULT '',
   truename    TEXT NOT NULL DEFAULT '',
   idno        TEXT NOT NULL DEFAULT '',
@@ -97,16 +97,74 @@ CREATE TABLE uploads (
   created_at INTEGER NOT NULL
 );
 
-CREATE TABLE income (
-  id        INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  amount    INTEGER NOT NULL,              -- fen
-  type      TEXT NOT NULL,                 -- 'task': an approved proof
-  note      TEXT NOT NULL,
-  time      INTEGER NOT NULL,
-  grab_id   INTEGER UNIQUE REFERENCES grabs(id)
+-- A VIP upgrade order; paying it upgrades the member once (see upgrading.ts).
+CREATE TABLE vip_orders (
+  id          INTEGER PRIMARY KEY,
+  order_no    TEXT NOT NULL UNIQUE,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
+  status      TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid')),
+  upgraded    INTEGER NOT NULL DEFAULT 0,   -- 1: this payment made the member VIP
+  create_time INTEGER NOT NULL,
+  paid_time   INTEGER
 );
-CREATE INDEX income_member ON income (member_id, time);
+CREATE INDEX vip_orders_member ON vip_orders (member_id, id);
+
+-- A withdrawal request. Its amount leaves the balance (a ledger row) when it is
+-- filed; a rejection books it back.
+CREATE TABLE withdrawals (
+  id          INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  money_fen   INTEGER NOT NULL CHECK (money_fen > 0),  -- asked for and held
+  fee_fen     INTEGER NOT NULL CHECK (fee_fen >= 0 AND fee_fen <= money_fen),  -- charged out of it
+  channel     TEXT NOT NULL,                            -- where it is paid, e.g. 微信零钱
+  wx_openid   TEXT NOT NULL,
+  status      INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-1, 0, 1)),  -- -1 rejected, 0 pending, 1 paid
+  mark        TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL,
+  review_time INTEGER
+);
+CREATE INDEX withdrawals_member ON withdrawals (member_id, id DESC);
+
+-- Every change of a balance (see ledger.ts); members.money_fen is the sum of a member's rows.
+CREATE TABLE ledger (
+  id            INTEGER PRIMARY KEY,
+  member_id     INTEGER NOT NULL REFERENCES members(id),
+  amount        INTEGER NOT NULL CHECK (amount <> 0),  -- fen, negative leaves the balance
+  kind          TEXT NOT NULL CHECK (kind IN ('task', 'promotion', 'commission', 'cashout', 'cashout_refund', 'adjust')),
+  note          TEXT NOT NULL,
+  time          INTEGER NOT NULL,
+  grab_id       INTEGER REFERENCES grabs(id),
+  order_id      INTEGER REFERENCES vip_orders(id),
+  withdrawal_id INTEGER REFERENCES withdrawals(id),
+  sup_id        INTEGER REFERENCES members(id),
+  level         INTEGER CHECK (level IN (1, 2))
+);
+CREATE INDEX ledger_member ON ledger (member_id, kind, time);
+-- Each thing pays once: a grab once per member, an upgrade one reward, a withdrawal one hold and one refund.
+CREATE UNIQUE INDEX ledger_grab_once ON ledger (grab_id, member_id) WHERE grab_id IS NOT NULL;
+CREATE UNIQUE INDEX ledger_promotion_once ON ledger (sup_id) WHERE kind = 'promotion';
+CREATE UNIQUE INDEX ledger_withdrawal_once ON ledger (withdrawal_id, kind) WHERE withdrawal_id IS NOT NULL;
+
+-- The platform's fixed information pages, by type key; markup as the operator wrote it.
+CREATE TABLE info_pages (
+  type    TEXT PRIMARY KEY,
+  title   TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+
+-- Articles: kind 0 frequently asked questions, kind 1 promotional articles to share.
+CREATE TABLE articles (
+  id          INTEGER PRIMARY KEY,
+  type        INTEGER NOT NULL CHECK (type IN (0, 1)),
+  title       TEXT NOT NULL,
+  content     TEXT NOT NULL,
+  share_img   TEXT NOT NULL DEFAULT '',
+  share_desc  TEXT NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX articles_list ON articles (type, sort, id);
 `
 
 export interface Opened {

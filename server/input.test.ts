@@ -72,7 +72,6 @@ describe('bad input', () => {
     ['a route without op', `${API}&do=member`, 'GET', '未知的接口'],
     ['no route at all', '/app/index.php', 'POST', '未知的接口'],
     ['another path under /app', '/app/other.php', 'GET', '未知的接口'],
-    ['a later route', `${API}&do=core&op=cashout`, 'GET', '未知的接口'],
     ['the admin route without a token setting', `${API}&do=admin&op=review`, 'GET', '未知的接口'],
     ['GET on a POST route', query('core/rob'), 'GET', '请求方式错误'],
   ])('answers %s', async (_name, url, method, msg) => {

@@ -16,6 +16,13 @@ function number(name: string, fallback: number): number {
   return n
 }
 
+/** TRUST_PROXY: unset or 0 is off; a number counts proxy hops; else a comma-separated list of proxy addresses or ranges. */
+function trustProxy(): string | number | false {
+  const raw = (env.TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === '0') return false
+  return /^\d+$/.test(raw) ? Number(raw) : raw
+}
+
 // Without ADMIN_TOKEN the console still opens, with a token made for this run only.
 const adminToken = env.ADMIN_TOKEN || randomBytes(12).toString('base64url')
 
@@ -26,7 +33,10 @@ const server = await startServer({
   distDir: env.DIST_DIR || './dist',
   lockSeconds: number('LOCK_SECONDS', 3600),
   adminToken,
+  wechatSandbox: env.WECHAT_SANDBOX !== '0',
   quiet: env.QUIET === '1',
+  rateLimit: env.RATE_LIMIT !== '0',
+  trustProxy: trustProxy(),
 })
 
 console.log(`Zivano demo server: ${server.url}/`)

@@ -33,7 +33,7 @@ describe('approval', () => {
     const member = s.addMember({ level })
     const grab = await proofFor(member, addTask(s, { money: '2.00', vip }))
     expect(approveProof(s.app.db, grab, s.time.now)).toMatchObject({ due: paid, credited: paid, balance: paid })
-    expect(s.app.db.prepare('SELECT member_id, amount, type FROM income WHERE grab_id = ?').get(grab)).toEqual({ member_id: member, amount: Math.round(Number(paid) * 100), type: 'task' })
+    expect(s.app.db.prepare('SELECT member_id, amount, kind FROM ledger WHERE grab_id = ? AND member_id = ?').get(grab, member)).toEqual({ member_id: member, amount: Math.round(Number(paid) * 100), kind: 'task' })
   })
 
   it('credits no more than the daily cap in one Beijing day, and starts afresh the next day', async () => {
@@ -44,7 +44,7 @@ describe('approval', () => {
     const paid = grabs.map((g) => approveProof(s.app.db, g, s.time.now).credited)
     expect(paid).toEqual(['15.00', '5.00', '0.00'])
     expect(balance(member)).toBe(2000)
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM income WHERE member_id = ?').get(member)).toEqual({ n: 2 })
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE member_id = ?').get(member)).toEqual({ n: 2 })
     const rows = (await s.as(member).post('member/task', { page: 1, type: 3 })).data as { money1: string; money2: string }[]
     expect(rows.map((r) => [r.money1, r.money2])).toEqual([
       ['15.00', '0.00'],
@@ -67,7 +67,7 @@ describe('approval', () => {
     s = await makeServer()
     const member = s.addMember()
     const grab = await proofFor(member)
-    s.app.db.exec("CREATE TRIGGER no_income BEFORE INSERT ON income BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    s.app.db.exec("CREATE TRIGGER no_income BEFORE INSERT ON ledger BEGIN SELECT RAISE(ABORT, 'disk full'); END")
     expect(() => approveProof(s.app.db, grab, s.time.now)).toThrow('disk full')
     expect(balance(member)).toBe(0)
     expect(s.app.db.prepare('SELECT status, money2_fen FROM grabs WHERE id = ?').get(grab)).toEqual({ status: 'review', money2_fen: null })
@@ -128,6 +128,8 @@ describe('review command and route', () => {
       ).json()
     expect(await call('GET', undefined)).toMatchObject({ code: 0, msg: '未知的接口' })
     expect(await call('GET', 'wrong')).toMatchObject({ code: 0, msg: '未知的接口' })
+    const inAddress = await s.app.inject({ url: '/app/index.php?do=admin&op=review&admin_token=letmein' })
+    expect(inAddress.json()).toMatchObject({ code: 0, msg: '未知的接口' })
     expect((await call('GET', 'letmein')).data).toEqual(expect.arrayContaining([expect.objectContaining({ id: grab })]))
     expect(await call('POST', 'letmein', { id: grab, action: 'reject', reason: '' })).toMatchObject({ code: 0, msg: '请填写驳回理由' })
     expect(await call('POST', 'letmein', { id: grab, action: 'approve' })).toMatchObject({ code: 1, data: { credited: '15.00' } })

@@ -2,14 +2,18 @@
 //   node --import tsx server/review.ts list
 //   node --import tsx server/review.ts approve <grabId>
 //   node --import tsx server/review.ts reject <grabId> <reason>
+//   node --import tsx server/review.ts cashouts
+//   node --import tsx server/review.ts cashout-approve <withdrawalId>
+//   node --import tsx server/review.ts cashout-reject <withdrawalId> <reason>
 // It works on the database in DATA_DIR (default ./data), also while the server runs.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DB_FILE, openDatabase } from './db.ts'
 import { displayTime } from './format.ts'
-import { approveProof, listPending, rejectProof, ReviewError } from './reviewing.ts'
+import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
 
-const USAGE = 'usage: review.ts list | approve <grabId> | reject <grabId> <reason>'
+const USAGE =
+  'usage: review.ts list | approve <grabId> | reject <grabId> <reason> | cashouts | cashout-approve <withdrawalId> | cashout-reject <withdrawalId> <reason>'
 
 function grabId(raw: string | undefined): number {
   const id = Number(raw)
@@ -48,6 +52,24 @@ function main(args: string[]): number {
       case 'reject': {
         rejectProof(db, grabId(id), reason.join(' '))
         console.log(`已驳回 #${id}`)
+        return 0
+      }
+      case 'cashouts': {
+        const pending = listPendingWithdrawals(db)
+        if (pending.length === 0) console.log('没有待审核的提现申请')
+        for (const w of pending) {
+          console.log(`#${w.id}  会员${w.member_id} ${w.mobile}  申请${w.money}元  手续费${w.fee}元  实付${w.payout}元  微信${w.wx_openid}  ${displayTime(w.create_time)}`)
+        }
+        return 0
+      }
+      case 'cashout-approve': {
+        approveWithdrawal(db, grabId(id))
+        console.log(`已通过提现 #${id}`)
+        return 0
+      }
+      case 'cashout-reject': {
+        const result = rejectWithdrawal(db, grabId(id), reason.join(' '))
+        console.log(`已驳回提现 #${id}，金额已退回，余额${result.balance}元`)
         return 0
       }
       default:

@@ -1,8 +1,9 @@
 // The review of proofs: listing what waits, approving (which pays) and
 // rejecting (which lets the member send a new proof). Used by the review
 // command, the admin route and tests alike.
-import { dailyCapFen, type DB } from './db.ts'
+import { dailyCapFen, getSetting, type DB } from './db.ts'
 import { dayStart, yuan } from './format.ts'
+import { balanceFen, book, shareFen } from './ledger.ts'
 import { parseList, rewardFen, type TaskRow } from './tasks.ts'
 
 export class ReviewError extends Error {}
@@ -92,9 +93,32 @@ function target(db: DB, grabId: number): ReviewTarget {
   return row
 }
 
+/** Commission rates of the first and second inviter above a member, in percent of the reward credited. */
+export function commissionRates(db: DB): [number, number] {
+  const rate = (key: string, fallback: string) => {
+    const n = Number(getSetting(db, key, fallback))
+    return Number.isFinite(n) && n > 0 ? n : 0
+  }
+  return [rate('commission_l1_pct', '10'), rate('commission_l2_pct', '5')]
+}
+
+/** The inviter's and the inviter's inviter's share of what `earner` was credited for a task. */
+function payCommissions(db: DB, earner: number, creditedFen: number, title: string, grabId: number, now: number): void {
+  const rates = commissionRates(db)
+  const pidOf = (id: number) => (db.prepare('SELECT pid FROM members WHERE id = ?').get(id) as { pid: number | null } | undefined)?.pid ?? null
+  let above = pidOf(earner)
+  for (const level of [1, 2] as const) {
+    if (above === null || above === earner) return
+    const fen = shareFen(creditedFen, level === 1 ? rates[0] : rates[1])
+    if (fen > 0) book(db, { memberId: above, amountFen: fen, kind: 'commission', note: `${level}级下属${earner}任务佣金：${title}`, time: now, grabId, supId: earner, level })
+    above = pidOf(above)
+  }
+}
+
 /**
  * Approves a proof under review: credits the reward, capped by what the
- * member may still earn today, and writes the income record — all or nothing.
+ * member may still earn today, and the commissions of the two inviters above
+ * the member — all or nothing.
  */
 export function approveProof(db: DB, grabId: number, now: number = Math.floor(Date.now() / 1000)): Approval {
   return db.transaction(() => {
@@ -105,7 +129,7 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
     if (cap > 0) {
       const from = dayStart(now)
       const today = db
-        .prepare("SELECT COALESCE(SUM(amount), 0) AS sum FROM income WHERE member_id = ? AND type = 'task' AND time >= ? AND time < ?")
+        .prepare("SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ? AND kind = 'task' AND time >= ? AND time < ?")
         .get(row.member_id, from, from + 86400) as { sum: number }
       credited = Math.max(0, Math.min(due, cap - today.sum))
     }
@@ -115,12 +139,12 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
       credited,
       grabId,
     )
-    db.prepare('UPDATE members SET money_fen = money_fen + ? WHERE id = ?').run(credited, row.member_id)
     if (credited > 0) {
       const note = credited < due ? `任务佣金：${row.title}（当天已满）` : `任务佣金：${row.title}`
-      db.prepare("INSERT INTO income (member_id, amount, type, note, time, grab_id) VALUES (?, ?, 'task', ?, ?, ?)").run(row.member_id, credited, note, now, grabId)
+      book(db, { memberId: row.member_id, amountFen: credited, kind: 'task', note, time: now, grabId })
+      payCommissions(db, row.member_id, credited, row.title, grabId, now)
     }
-    const balance = db.prepare('SELECT money_fen FROM members WHERE id = ?').get(row.member_id) as { money_fen: number }
+    const balance = { money_fen: balanceFen(db, row.member_id) }
     return { grabId, memberId: row.member_id, due: yuan(due), credited: yuan(credited), balance: yuan(balance.money_fen) }
   }).immediate()
 }
@@ -133,5 +157,85 @@ export function rejectProof(db: DB, grabId: number, reason: string, now: number 
   db.transaction(() => {
     target(db, grabId)
     db.prepare("UPDATE grabs SET status = 'rejected', review_mark = ?, review_time = ? WHERE id = ? AND status = 'review'").run(mark, now, grabId)
+  }).immediate()
+}
+
+export interface PendingWithdrawal {
+  id: number
+  member_id: number
+  mobile: string
+  money: string
+  fee: string
+  /** What the member receives: the amount less the fee. */
+  payout: string
+  /** Where it is paid, e.g. 微信零钱, to the account `wx_openid`. */
+  channel: string
+  wx_openid: string
+  create_time: number
+}
+
+/** Every withdrawal waiting, oldest first; or one page of them, newest first. */
+export function listPendingWithdrawals(db: DB, page?: { limit: number; offset: number }): PendingWithdrawal[] {
+  const order = page ? 'w.id DESC LIMIT ? OFFSET ?' : 'w.id'
+  const rows = db
+    .prepare(
+      `SELECT w.id, w.member_id, m.mobile, w.money_fen, w.fee_fen, w.channel, w.wx_openid, w.create_time
+         FROM withdrawals w JOIN members m ON m.id = w.member_id
+        WHERE w.status = 0 ORDER BY ${order}`,
+    )
+    .all(...(page ? [page.limit, page.offset] : [])) as {
+    id: number
+    member_id: number
+    mobile: string
+    money_fen: number
+    fee_fen: number
+    channel: string
+    wx_openid: string
+    create_time: number
+  }[]
+  return rows.map((r) => ({
+    id: r.id,
+    member_id: r.member_id,
+    mobile: r.mobile,
+    money: yuan(r.money_fen),
+    fee: yuan(r.fee_fen),
+    payout: yuan(r.money_fen - r.fee_fen),
+    channel: r.channel,
+    wx_openid: r.wx_openid,
+    create_time: r.create_time,
+  }))
+}
+
+export function countPendingWithdrawals(db: DB): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0').get() as { n: number }).n
+}
+
+function pendingWithdrawal(db: DB, id: number): { id: number; member_id: number; money_fen: number } {
+  const row = db.prepare('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?').get(id) as
+    | { id: number; member_id: number; money_fen: number; status: number }
+    | undefined
+  if (!row) throw new ReviewError(`没有编号为 ${id} 的提现申请`)
+  if (row.status !== 0) throw new ReviewError(`提现申请 ${id} 不在审核中`)
+  return row
+}
+
+/** Approves a pending withdrawal: the held amount has left the balance already, so no money moves here. */
+export function approveWithdrawal(db: DB, id: number, now: number = Math.floor(Date.now() / 1000)): void {
+  db.transaction(() => {
+    pendingWithdrawal(db, id)
+    db.prepare('UPDATE withdrawals SET status = 1, review_time = ? WHERE id = ? AND status = 0').run(now, id)
+  }).immediate()
+}
+
+/** Rejects a pending withdrawal with a reason the member sees, and books the whole held amount back. */
+export function rejectWithdrawal(db: DB, id: number, reason: string, now: number = Math.floor(Date.now() / 1000)): { balance: string } {
+  const mark = reason.trim()
+  if (!mark) throw new ReviewError('请填写驳回理由')
+  if (mark.length > 200) throw new ReviewError('驳回理由不能超过200字')
+  return db.transaction(() => {
+    const row = pendingWithdrawal(db, id)
+    db.prepare('UPDATE withdrawals SET status = -1, mark = ?, review_time = ? WHERE id = ? AND status = 0').run(mark, now, id)
+    book(db, { memberId: row.member_id, amountFen: row.money_fen, kind: 'cashout_refund', note: `提现驳回退回#${id}：${mark}`, time: now, withdrawalId: id })
+    return { balance: yuan(balanceFen(db, row.member_id)) }
   }).immediate()
 }

@@ -37,9 +37,12 @@ function bind(c: Context, member: Pick<MemberRow, 'id' | 'wx_openid'>, wx: WxIde
 const login: Handler = async (c) => {
   const { mobile, password } = credentials(c.body)
   const wx = bindTarget(c)
-  const { loginByMobile, loginByAddress } = c.app
+  const { loginByPair, loginByMobile, loginByAddress } = c.app
   const address = c.req.ip
-  if (loginByMobile.blocked(mobile) || loginByAddress.blocked(address)) throw fail(TOO_MANY)
+  // Only this number from this address locks: failures elsewhere slow the number down but cannot lock its owner out.
+  const pair = `${mobile} ${address}`
+  if (loginByPair.blocked(pair) || loginByAddress.blocked(address) || !loginByMobile.admit(mobile, address)) throw fail(TOO_MANY)
+  loginByPair.begin(pair)
   loginByMobile.begin(mobile)
   loginByAddress.begin(address)
   let ok = false
@@ -48,18 +51,20 @@ const login: Handler = async (c) => {
     row = c.db.prepare('SELECT id, wx_openid, password FROM members WHERE mobile = ?').get(mobile) as typeof row
     ok = await verifyPassword(password, row?.password)
   } finally {
+    loginByPair.end(pair, !ok)
     loginByMobile.end(mobile, !ok)
     loginByAddress.end(address, !ok)
   }
   if (!ok || !row) throw fail('手机号或密码错误')
-  loginByMobile.clear(mobile)
+  loginByPair.clear(pair)
+  loginByMobile.succeeded(mobile, address)
   const member = row
   if (wx) c.db.transaction(() => bind(c, member, wx))()
   c.login(member.id)
   return { msg: '登录成功' }
 }
 
-const register: Handler = async (c) => {
+export const register: Handler = async (c) => {
   const pid = text(c.body, 'pid', '激活码不存在').trim().replace(/^z/i, '')
   if (!pid) throw fail('请输入激活码')
   const { mobile, password } = credentials(c.body)
@@ -69,16 +74,26 @@ const register: Handler = async (c) => {
   if (inviter === null || !c.db.prepare('SELECT 1 FROM members WHERE id = ?').get(inviter)) throw fail('激活码不存在')
   const taken = () => c.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile) !== undefined
   if (taken()) throw fail('该手机号已注册')
-  const hash = await hashPassword(password)
-  // Checked again: another registration may have won while the hash was computed.
-  const id = c.db.transaction(() => {
-    if (taken()) throw fail('该手机号已注册')
-    if (wx && c.db.prepare('SELECT 1 FROM members WHERE wx_openid = ?').get(wx.openid)) throw fail('该微信已绑定其他账号')
-    const made = c.db
-      .prepare('INSERT INTO members (mobile, password, pid, wx_openid, wx_unionid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mobile, hash, inviter, wx?.openid ?? null, wx?.unionid ?? null, c.now)
-    return Number(made.lastInsertRowid)
-  })()
+  const { registerByAddress } = c.app
+  const address = c.req.ip
+  if (registerByAddress.blocked(address)) throw fail('注册过于频繁，请稍后再试')
+  // Counted from here on, so that registrations sent at once cannot pass the check together.
+  registerByAddress.begin(address)
+  let id: number | undefined
+  try {
+    const hash = await hashPassword(password)
+    // Checked again: another registration may have won while the hash was computed.
+    id = c.db.transaction(() => {
+      if (taken()) throw fail('该手机号已注册')
+      if (wx && c.db.prepare('SELECT 1 FROM members WHERE wx_openid = ?').get(wx.openid)) throw fail('该微信已绑定其他账号')
+      const made = c.db
+        .prepare('INSERT INTO members (mobile, password, pid, wx_openid, wx_unionid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(mobile, hash, inviter, wx?.openid ?? null, wx?.unionid ?? null, c.now)
+      return Number(made.lastInsertRowid)
+    })()
+  } finally {
+    registerByAddress.end(address, id !== undefined)
+  }
   c.login(id)
   return { msg: '注册成功' }
 }

@@ -1,9 +1,10 @@
 // A small review route for demos run from a browser or a test journey, open
-// only when ADMIN_TOKEN is set and sent (header X-Admin-Token or query admin_token).
+// only when ADMIN_TOKEN is set and sent in the header X-Admin-Token (never in
+// the address, where it would land in logs and history).
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { ApiError, fail, text, toId } from './api.ts'
 import type { Context, Handler } from './context.ts'
-import { approveProof, listPending, rejectProof, ReviewError } from './reviewing.ts'
+import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 
@@ -11,14 +12,14 @@ function allowed(c: Context): boolean {
   const expected = c.app.adminToken
   if (!expected) return false
   const header = c.req.headers['x-admin-token']
-  const sent = typeof header === 'string' ? header : typeof c.query.admin_token === 'string' ? c.query.admin_token : ''
+  const sent = typeof header === 'string' ? header : ''
   return timingSafeEqual(digest(sent), digest(expected))
 }
 
 const review: Handler = (c) => {
   // Without the token the route does not exist, as far as the caller can tell.
   if (!allowed(c)) throw fail('未知的接口')
-  if (c.req.method === 'GET') return { data: listPending(c.db) }
+  if (c.req.method === 'GET') return { data: c.query.what === 'cashout' ? listPendingWithdrawals(c.db) : listPending(c.db) }
   const id = toId(c.body.id)
   if (id === null) throw fail('请指定领取记录')
   const action = c.body.action
@@ -28,6 +29,11 @@ const review: Handler = (c) => {
       rejectProof(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
       return { msg: '已驳回', data: '已驳回' }
     }
+    if (action === 'cashout_approve') {
+      approveWithdrawal(c.db, id, c.now)
+      return { msg: '提现已通过', data: '提现已通过' }
+    }
+    if (action === 'cashout_reject') return { msg: '提现已驳回', data: rejectWithdrawal(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now) }
   } catch (err) {
     if (err instanceof ReviewError) throw new ApiError(0, err.message)
     throw err

@@ -22,7 +22,7 @@ import {
 const PAGE_SIZE = 10
 const MAX_PROOF_TEXT = 2000
 const MAX_PROOF_PICTURES = 20
-const MAX_UPLOADS_A_DAY = 100
+export const MAX_UPLOADS_A_DAY = 100
 
 const TASK_COLUMNS =
   't.id, t.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.receive_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, t.create_time'
@@ -130,13 +130,23 @@ const upload: Handler = async (c) => {
   }
   const kind = sniffImage(decoded.bytes)
   if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const from = dayStart(c.now)
-  const today = c.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, from) as { n: number }
-  if (today.n >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
   const name = randomBytes(16).toString('hex') + kind.ext
-  await writeFile(join(c.app.uploadsDir, name), decoded.bytes, { flag: 'wx' })
   const ref = `/attachment/uploads/${name}`
-  c.db.prepare('INSERT INTO uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, decoded.bytes.length, c.now)
+  // The cap is checked and the row booked in one step, before the write: uploads
+  // at once cannot all pass the check while the files are still being written.
+  c.db
+    .transaction(() => {
+      const today = c.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now)) as { n: number }
+      if (today.n >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
+      c.db.prepare('INSERT INTO uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, decoded.bytes.length, c.now)
+    })
+    .immediate()
+  try {
+    await writeFile(join(c.app.uploadsDir, name), decoded.bytes, { flag: 'wx' })
+  } catch (err) {
+    c.db.prepare('DELETE FROM uploads WHERE ref = ?').run(ref)
+    throw err
+  }
   return { msg: '上传成功', data: ref }
 }
 

@@ -1,10 +1,13 @@
 // Demo data for a new database: members with an inviter chain, a feed of
-// tasks in every status, and the demo member's grabs in every state.
+// tasks in every status, the demo member's grabs in every state, and money
+// that went the ways it can go: income of every kind, withdrawals in every state.
 import type { DB } from './db.ts'
 import { setSetting } from './db.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
 import { hashPasswordSync } from './passwords.ts'
-import { approveProof, rejectProof } from './reviewing.ts'
+import { createOrder, fileWithdrawal, markOrderPaid } from './earnings.ts'
+import { approveProof, approveWithdrawal, rejectProof, rejectWithdrawal } from './reviewing.ts'
+import { seedContent } from './seed-content.ts'
 import { LOCK, ORIGIN_MARK, receiveTimeFor } from './tasks.ts'
 
 const HOUR = 3600
@@ -88,8 +91,26 @@ const VIP_FORMS: ((base: number) => unknown)[] = [
 
 const BASES = [1.5, 2, 2.5, 3, 1.8, 5, 15, 1.2]
 
+const VIP_INTRODUCE = `<p><img src="/attachment/images/vip_benefits.png" alt="VIP会员"></p>
+<p><strong>开通VIP会员，即可享受以下权益：</strong></p>
+<ul>
+<li>每个任务按<span style="color:#ff6600">VIP收益</span>结算，收益更高</li>
+<li>VIP专属任务优先领取</li>
+<li>邀请好友升级VIP，可得推广奖励</li>
+<li>一次开通，长期有效</li>
+</ul>
+<p>如有疑问，请联系<a href="https://example.com/kefu">在线客服</a>。</p>`
+
 export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSeconds: number = LOCK): void {
   setSetting(db, 'daily_cap_fen', '2000')
+  setSetting(db, 'commission_l1_pct', '10')
+  setSetting(db, 'commission_l2_pct', '5')
+  setSetting(db, 'promotion_reward_fen', '1000')
+  setSetting(db, 'vip_upgrade_price_fen', '9900')
+  setSetting(db, 'vip_introduce', VIP_INTRODUCE)
+  setSetting(db, 'tx_min_fen', '1000')
+  setSetting(db, 'tx_base_fen', '1000')
+  setSetting(db, 'tx_fee_pct', '2')
 
   const banner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)')
   banner.run(img('banner1.png'), 1)
@@ -101,6 +122,7 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   notice.run('任务凭证请在任务结束前提交，逾期视为放弃', '任务结束后未提交凭证的任务将自动过期。', now - 2 * DAY)
   notice.run('VIP会员每个任务享更高收益，立即升级', '升级VIP后所有任务按VIP收益结算。', now - DAY)
   notice.run('每日佣金上限20元，超出部分不再计入', '每位会员每天通过任务获得的佣金最多20元。', now - HOUR)
+  seedContent(db, now)
 
   const hash = () => hashPasswordSync(DEMO_PASSWORD)
   const member = db.prepare(
@@ -108,11 +130,16 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   )
   // 10001 invites 10002, 10002 invites 10003: the two levels of a team.
   member.run(10001, DEMO_MOBILE, hash(), null, 0, img('avatar1.png'), '', '', DEMO_WX_OPENID, now - 30 * DAY)
-  member.run(10002, '13800000002', hash(), 10001, 1, img('avatar2.png', true), '李娜', '110105199003071526', null, now - 20 * DAY)
+  // The VIP members are seeded ordinary and buy the upgrade below, so that their inviters earn the promotion reward.
+  member.run(10002, '13800000002', hash(), 10001, 0, img('avatar2.png', true), '李娜', '110105199003071526', null, now - 20 * DAY)
   member.run(10003, '13800000003', hash(), 10002, 0, '', '', '', null, now - 10 * DAY)
-  member.run(10004, '13800000004', hash(), 10001, 1, img('avatar3.png'), '王强', '320102198811203417', null, now - 9 * DAY)
+  member.run(10004, '13800000004', hash(), 10001, 0, img('avatar3.png'), '王强', '320102198811203417', null, now - 9 * DAY)
   member.run(10005, '13800000005', hash(), 10002, 0, '', '', '', null, now - 5 * DAY)
-  member.run(10006, '13800000006', hash(), 10003, 1, '', '赵敏', '440106199512120628', null, now - 2 * DAY)
+  member.run(10006, '13800000006', hash(), 10003, 0, '', '赵敏', '440106199512120628', null, now - 2 * DAY)
+  const buyVip = (memberId: number, at: number) => markOrderPaid(db, createOrder(db, memberId, at).order_no, at)
+  buyVip(10002, now - 19 * DAY)
+  buyVip(10004, now - 8 * DAY)
+  buyVip(10006, now - DAY)
 
   const task = db.prepare(
     `INSERT INTO tasks (id, title, thumb, remark, task_money, task_money_vip, release_num, receive_num, images, news_from, validate, begin_time, end_time, create_time)
@@ -181,4 +208,16 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   approveProof(db, grab(32, 10002, now - 4 * HOUR, '已转发，请审核'), now - HOUR) // VIP reward
   grab(25, 10003, now - 3 * HOUR, '已转发朋友圈')
   grab(23, 10002, now - 3 * HOUR, '转发完成，截图已上传')
+  // A second-level commission for the demo member, and a VIP without a WeChat binding who has enough to withdraw.
+  approveProof(db, grab(11, 10003, now - 3 * DAY - 5 * HOUR, '已转发'), now - 3 * DAY)
+  approveProof(db, grab(7, 10004, now - 4 * DAY - 5 * HOUR, '已转发，截图见附件'), now - 4 * DAY)
+
+  // The demo member's withdrawals, one in each state; the balance keeps enough for another.
+  const withdraw = (memberId: number, money: string, at: number): number => {
+    fileWithdrawal(db, memberId, money, at)
+    return (db.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE member_id = ?').get(memberId) as { id: number }).id
+  }
+  approveWithdrawal(db, withdraw(10001, '10', now - 6 * DAY), now - 5 * DAY)
+  rejectWithdrawal(db, withdraw(10001, '10', now - 3 * DAY), '微信账户未实名认证，请完成实名后重新申请', now - 2 * DAY)
+  withdraw(10001, '10', now - 5 * HOUR)
 }

@@ -5,12 +5,17 @@ import type { DB } from './db.ts'
 
 export const COOKIE = 'zvsid'
 export const SESSION_TTL = 30 * 86400
+/** A WeChat sign-in waiting to be bound (no member yet) lasts an hour. */
+export const PENDING_TTL = 3600
+/** Logins a member may hold at once (phones, browsers); the oldest goes first. */
+export const SESSIONS_PER_MEMBER = 10
 
 export interface SessionRow {
   id_hash: string
   member_id: number | null
   wx_openid: string | null
   wx_unionid: string | null
+  created_at: number
   seen_at: number
 }
 
@@ -22,6 +27,8 @@ export interface WxIdentity {
 const hashId = (id: string) => createHash('sha256').update(id).digest('hex')
 
 export class Sessions {
+  private prunedAt = 0
+
   constructor(
     private readonly db: DB,
     private readonly now: () => number,
@@ -29,12 +36,12 @@ export class Sessions {
 
   find(cookie: string | undefined): SessionRow | undefined {
     if (!cookie || cookie.length > 100) return undefined
-    const row = this.db.prepare('SELECT id_hash, member_id, wx_openid, wx_unionid, seen_at FROM sessions WHERE id_hash = ?').get(hashId(cookie)) as
-      | SessionRow
-      | undefined
+    const row = this.db
+      .prepare('SELECT id_hash, member_id, wx_openid, wx_unionid, created_at, seen_at FROM sessions WHERE id_hash = ?')
+      .get(hashId(cookie)) as SessionRow | undefined
     if (!row) return undefined
     const now = this.now()
-    if (row.seen_at + SESSION_TTL < now) {
+    if (row.seen_at + SESSION_TTL < now || (row.member_id === null && row.created_at + PENDING_TTL < now)) {
       this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(row.id_hash)
       return undefined
     }
@@ -43,13 +50,24 @@ export class Sessions {
     return row
   }
 
-  /** Makes a session and returns the cookie value. */
+  /** Makes a session and returns the cookie value; a member's oldest logins beyond the cap end. */
   create(memberId: number | null, wx: WxIdentity | null): string {
     const id = randomBytes(32).toString('base64url')
     const now = this.now()
-    this.db
-      .prepare('INSERT INTO sessions (id_hash, member_id, wx_openid, wx_unionid, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(hashId(id), memberId, wx?.openid ?? null, wx?.unionid ?? null, now, now)
+    if (now - this.prunedAt >= 60) this.purgeExpired()
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO sessions (id_hash, member_id, wx_openid, wx_unionid, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(hashId(id), memberId, wx?.openid ?? null, wx?.unionid ?? null, now, now)
+      if (memberId !== null) {
+        this.db
+          .prepare(
+            `DELETE FROM sessions WHERE member_id = ? AND id_hash NOT IN
+               (SELECT id_hash FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+          )
+          .run(memberId, memberId, SESSIONS_PER_MEMBER)
+      }
+    })()
     return id
   }
 
@@ -61,7 +79,10 @@ export class Sessions {
     this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(row.id_hash)
   }
 
+  /** Deletes ended sessions: unused for the TTL, or pending WeChat sign-ins older than theirs. */
   purgeExpired(): void {
-    this.db.prepare('DELETE FROM sessions WHERE seen_at < ?').run(this.now() - SESSION_TTL)
+    const now = this.now()
+    this.prunedAt = now
+    this.db.prepare('DELETE FROM sessions WHERE seen_at < ? OR (member_id IS NULL AND created_at < ?)').run(now - SESSION_TTL, now - PENDING_TTL)
   }
 }

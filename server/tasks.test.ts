@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { approveProof, rejectProof } from './reviewing.ts'
+import { MAX_UPLOADS_A_DAY } from './routes-tasks.ts'
 import { addTask, makeServer, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
@@ -202,6 +203,23 @@ describe('proof upload', () => {
 
   it('asks for login', async () => {
     expect((await s.client().post('core/task_submit/upload', { img: PNG.toString('base64') })).code).toBe('login')
+  })
+
+  it('accepts no more uploads a day than the cap, under many uploads at once', async () => {
+    const c = s.as(10003, { remote: true })
+    const img = PNG.toString('base64')
+    const replies = await Promise.all(Array.from({ length: MAX_UPLOADS_A_DAY + 30 }, () => c.post('core/task_submit/upload', { img })))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(MAX_UPLOADS_A_DAY)
+    expect(replies.filter((r) => r.msg === '今天上传的图片太多了，请明天再试')).toHaveLength(30)
+    expect(readdirSync(join(s.dataDir, 'uploads'))).toHaveLength(MAX_UPLOADS_A_DAY)
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: MAX_UPLOADS_A_DAY })
+  })
+
+  it('gives the reservation back when the file cannot be written', async () => {
+    const c = s.as(10003)
+    rmSync(join(s.dataDir, 'uploads'), { recursive: true })
+    expect(await c.post('core/task_submit/upload', { img: PNG.toString('base64') })).toMatchObject({ code: 0 })
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 
   it('takes exactly 16777216 bytes and refuses one byte more', async () => {

@@ -19,14 +19,26 @@ export function url(route: string): string {
   return `${API}&do=${parts[0]}&op=${parts[1]}${parts[2] ? `&extra=${parts[2]}` : ''}`
 }
 
+export interface ClientOptions {
+  /** The client's address as the server sees it (inject only; over HTTP it is 127.0.0.1). */
+  address?: string
+  /** Headers sent with every request (Origin, X-Forwarded-For, …). */
+  headers?: Record<string, string>
+}
+
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
   /** Current time of the server's clock; tests move it. */
   time: { now: number }
-  client(): Client
-  /** A client already logged in as `memberId`, without the cost of a password check. */
-  as(memberId: number): Client
+  client(opts?: ClientOptions): Client
+  /**
+   * A client over real HTTP to the server, listening on a free port from the
+   * first request on: races are sent this way, many requests at once.
+   */
+  remote(opts?: Omit<ClientOptions, 'address'>): Client
+  /** A client already logged in as `memberId`, without the cost of a password check; `remote` talks over HTTP. */
+  as(memberId: number, over?: { remote: boolean }): Client
   /** A new ordinary member; returns its id. */
   addMember(fields?: { level?: number; pid?: number }): number
   close(): Promise<void>
@@ -61,7 +73,26 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
   const sessions = new Sessions(app.db, () => time.now)
   let mobiles = 0
 
-  const client = (cookie?: string): Client => {
+  let listening: Promise<string> | undefined
+  const base = () => (listening ??= app.listen({ host: '127.0.0.1', port: 0 }))
+
+  type Answer = { status: number; body: string; cookie: string | undefined }
+  type Transport = (method: 'GET' | 'POST', path: string, headers: Record<string, string>, payload: string | undefined) => Promise<Answer>
+
+  const injected =
+    (address: string | undefined): Transport =>
+    async (method, path, headers, payload) => {
+      const res = await app.inject({ method, url: path, headers, payload, ...(address ? { remoteAddress: address } : {}) })
+      return { status: res.statusCode, body: res.body, cookie: res.cookies.find((k) => k.name === COOKIE)?.value }
+    }
+
+  const overHttp: Transport = async (method, path, headers, payload) => {
+    const res = await fetch((await base()) + path, { method, headers, body: payload })
+    const set = res.headers.getSetCookie().find((line) => line.startsWith(`${COOKIE}=`))
+    return { status: res.status, body: await res.text(), cookie: set?.slice(COOKIE.length + 1).split(';')[0] }
+  }
+
+  const client = (transport: Transport, extra: Record<string, string> = {}, cookie?: string): Client => {
     const c: Client = {
       cookie,
       async get(route) {
@@ -72,14 +103,13 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       },
     }
     async function send(method: 'GET' | 'POST', route: string, body?: unknown): Promise<EnvelopeBody> {
-      const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest' }
+      const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest', ...extra }
       if (c.cookie) headers.cookie = `${COOKIE}=${c.cookie}`
       if (method === 'POST') headers['content-type'] = 'application/json'
-      const res = await app.inject({ method, url: url(route), headers, payload: method === 'POST' ? JSON.stringify(body) : undefined })
-      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
-      const set = res.cookies.find((k) => k.name === COOKIE)
-      if (set) c.cookie = set.value || undefined
-      return res.json() as EnvelopeBody
+      const res = await transport(method, url(route), headers, method === 'POST' ? JSON.stringify(body) : undefined)
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${res.body}`)
+      if (res.cookie !== undefined) c.cookie = res.cookie || undefined
+      return JSON.parse(res.body) as EnvelopeBody
     }
     return c
   }
@@ -89,8 +119,9 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     app,
     dataDir,
     time,
-    client: () => client(),
-    as: (memberId) => client(sessions.create(memberId, null)),
+    client: (opts = {}) => client(injected(opts.address), opts.headers),
+    remote: (opts = {}) => client(overHttp, opts.headers),
+    as: (memberId, over) => client(over?.remote ? overHttp : injected(undefined), {}, sessions.create(memberId, null)),
     addMember({ level = 0, pid = 10001 } = {}) {
       const mobile = `139${String(++mobiles).padStart(8, '0')}`
       const row = app.db

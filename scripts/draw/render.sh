@@ -39,7 +39,7 @@ done
 for f in home/g1 home/g2 home/g3 home/g4 user_bg task_step \
          user/wdl_touxiang user/icon1 user/icon2 user/member user/vip \
          user/cash user/budget user/team user/poster user/book user/faq user/kefu user/coop \
-         login/icon64_appwx_logo; do
+         login/icon64_appwx_logo pick_jiao; do
   png app/$f.svg "$IMG/$f.png"
 done
 

@@ -1,6 +1,7 @@
 // The app's two settings. Both name the same server; the address is a build
 // setting (VITE_SERVER_URL), and without it the app talks to the origin it was
 // loaded from, so the demo server serves app and API from one address.
+import { API_PATH } from './wire'
 
 export interface Config {
   /** Base URL of every API call. */
@@ -9,7 +10,6 @@ export interface Config {
   host: string
 }
 
-export const API_PATH = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1'
 
 export function createConfig(address: string): Config {
   const root = address.replace(/\/+$/, '')

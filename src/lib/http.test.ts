@@ -144,12 +144,18 @@ describe('replies', () => {
     expect(t.stack()).toEqual(['/pages/index/index'])
   })
 
-  it('an alert code shows the message in an alert', async () => {
+  it.each<[string, unknown, string]>([
+    ['its message', { code: 'alert', msg: '今日提现次数已用完' }, '今日提现次数已用完'],
+    ['"服务器出错" for an empty message', { code: 'alert', msg: '' }, '服务器出错'],
+    ['"服务器出错" for a missing message', { code: 'alert' }, '服务器出错'],
+    ['"服务器出错" for a message that is no text', { code: 'alert', msg: 7 }, '服务器出错'],
+    ['"请先登录" for a login demand without words', { code: 'login', msg: '' }, '请先登录'],
+  ])('an alert shows %s', async (_name, reply, shown) => {
     const t = await createTestApp({ launch: false })
-    t.server.on('x/y', { code: 'alert', msg: '今日提现次数已用完' })
+    t.server.on('x/y', reply as never)
     void t.app.$post('x/y')
     await settle()
-    expect(t.fake.dialog).toMatchObject({ content: '今日提现次数已用完', title: '提示', showCancel: false })
+    expect(t.fake.dialog).toMatchObject({ content: shown, title: '提示', showCancel: false })
   })
 
   it.each([

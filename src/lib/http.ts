@@ -2,38 +2,29 @@
 // sends requests, and hands the caller the reply's value only on success.
 // Every failure is dealt with here, so a screen's waiting step simply goes no
 // further: its promise never settles.
-import type { Envelope, Question } from './api-types'
+import type { AppOps, FailureCallback } from './app-ops'
+import { isRecord } from './records'
+import { NETWORK_TIMEOUT, routeUrl, type Envelope, type Question } from './wire'
 import type { Config } from './config'
 import type { Session } from './session'
 import type { HttpRequest, TransportResult } from '../platform/types'
-import { NETWORK_TIMEOUT } from '../main/pages'
 
-/** What the client needs of the app shell to report failures. */
-export interface Shell {
-  $hideLoading(): void
-  $stopPullDownRefresh(): void
-  $showMsg(text: string): void
-  $alert(text: string, title?: string): Promise<1>
-  $confirm(text: string, title?: string, options?: { confirmText?: string; cancelText?: string }): Promise<0 | 1>
-  $push(route: string): void
-  $replace(route: string): void
-  $getPage(): string
-}
+/** What the client needs of the app to report failures and send the member to the login page. */
+export type FailureHandling = Pick<
+  AppOps,
+  '$hideLoading' | '$stopPullDownRefresh' | '$showMsg' | '$alert' | '$confirm' | '$push' | '$replace' | '$getPage'
+>
 
 export interface Transport {
   request(req: HttpRequest): Promise<TransportResult>
 }
 
-/** The record handed to a failure callback. */
-export interface Failure {
-  data: unknown
-  code: unknown
-  msg: string | undefined
-}
-
-export type FailureCallback = (failure: Failure) => void
-
 export const SERVER_ERROR = '服务器出错'
+
+/** A message to show: an alert or toast with no words tells the member nothing, so it says that the server failed. */
+export function messageText(msg: unknown): string {
+  return typeof msg === 'string' && msg !== '' ? msg : SERVER_ERROR
+}
 
 export class Http {
   /** Replies of cached GETs, by the route exactly as the caller passed it; never cleared. */
@@ -43,15 +34,11 @@ export class Http {
     private readonly config: Config,
     private readonly transport: Transport,
     private readonly session: Session,
-    private readonly shell: Shell,
+    private readonly shell: FailureHandling,
   ) {}
 
   createApiUrl(route: string): string {
-    if (route.startsWith('http')) return route
-    const parts = route.split('/').map((part) => part.replace('?', '&'))
-    let url = this.config.api + '&do=' + parts[0] + '&op=' + parts[1]
-    if (parts[2]) url += '&extra=' + parts[2]
-    return url
+    return routeUrl(this.config.api, route)
   }
 
   request(route: string, method: 'GET' | 'POST', options?: { data?: Record<string, unknown> }, callback?: FailureCallback): Promise<unknown> {
@@ -76,7 +63,7 @@ export class Http {
 
   handleResult(result: TransportResult, resolve: (value: unknown) => void, callback?: FailureCallback): void {
     const reply: Envelope = result.ok
-      ? (isRecord(result.body) ? result.body : {})
+      ? (isRecord(result.body) ? (result.body as Envelope) : {})
       : { code: 'alert', msg: SERVER_ERROR }
     const { data, code, msg } = reply
     if (code === 1) {
@@ -91,13 +78,13 @@ export class Http {
       return
     }
     if (code === 'login' || code === 10001) {
-      void this.shell.$alert(String(msg ?? ''), '提示').then(() => {
+      void this.shell.$alert(typeof msg === 'string' && msg !== '' ? msg : '请先登录', '提示').then(() => {
         this.shell.$replace('/pages/login?url=' + this.shell.$getPage())
       })
     } else if (code === 'alert') {
-      void this.shell.$alert(String(msg ?? ''))
+      void this.shell.$alert(messageText(msg))
     } else if (code === 'confirm') {
-      const q: Question = isRecord(data) ? data : {}
+      const q: Question = isRecord(data) ? (data as Question) : {}
       void this.shell
         .$confirm(String(q.msg ?? ''), q.title || '提示', {
           confirmText: q.confirmText || '确认',
@@ -125,9 +112,6 @@ export class Http {
     this.request(route, 'POST', { data }, callback)
 }
 
-function isRecord(value: unknown): value is Record<string, never> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Success data that is "empty" gives way to the message; empty lists and records do not. */
 function isEmpty(data: unknown): boolean {

@@ -3,23 +3,19 @@
 import { EventBus } from './bus'
 import { ENTRY_PAGE, RID_KEY, TAB_SET } from './pages'
 import { createServices, type Services } from './services'
+import type { AppOps, DialogOptions, FailureCallback } from '../lib/app-ops'
 import { createConfig, type Config } from '../lib/config'
-import { Http, type FailureCallback } from '../lib/http'
+import { Http } from '../lib/http'
 import { Session } from '../lib/session'
 import type { PageHooks } from '../platform/page-stack'
 import type { ModalOptions, Platform } from '../platform/types'
 
-export interface DialogOptions {
-  confirmText?: string
-  cancelText?: string
-}
-
-export type ScreenClass = new (app: App) => PageHooks
+export type ScreenClass = new (app: AppOps) => PageHooks
 
 /** Finds the screen class of a page path; null when the app has none of its own. */
 export type ScreenLoader = (path: string) => ScreenClass | null | Promise<ScreenClass | null>
 
-export class App {
+export class App implements AppOps {
   readonly $bus = new EventBus()
   readonly config: Config
   readonly session: Session
@@ -34,7 +30,7 @@ export class App {
     this.config = createConfig(address || platform.origin())
     this.session = new Session(platform)
     this.http = new Http(this.config, platform, this.session, this)
-    this.services = createServices(this)
+    this.services = createServices(platform, this.config.host, this)
   }
 
   /** The page stack's factory: a page without a screen of its own gets a blank one. */
@@ -114,6 +110,23 @@ export class App {
 
   $post = (route: string, data?: Record<string, unknown>, callback?: FailureCallback): Promise<unknown> =>
     this.http.$post(route, data, callback)
+
+  // The page framework, storage, clock and the phone's own pieces
+
+  $hideNavigationBarLoading = (): void => this.platform.pages.hideNavigationBarLoading()
+  $setTitle = (title: string): void => this.platform.pages.setTitle(title)
+  $getStorage = (key: string): string | undefined => this.platform.getStorage(key)
+  $now = (): number => this.platform.now()
+  $setInterval = (fn: () => void, ms: number): number => this.platform.setInterval(fn, ms)
+  $clearInterval = (id: number): void => this.platform.clearInterval(id)
+  $setTimeout = (fn: () => void, ms: number): number => this.platform.setTimeout(fn, ms)
+  $actionSheet = (items: string[]): Promise<number | null> => this.platform.actionSheet(items)
+  $chooseImage = (count: number) => this.platform.chooseImage(count)
+  $readFileBase64 = (path: string) => this.platform.readFileBase64(path)
+  $wxLogin = () => this.platform.wxLogin()
+  get $host(): string {
+    return this.config.host
+  }
 }
 
 function modal(text: string, title: string, options: DialogOptions, showCancel: boolean): ModalOptions {

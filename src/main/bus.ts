@@ -1,5 +1,7 @@
 // App-wide named events. Handlers live as long as the app: there is no "off".
-export class EventBus {
+import type { Bus } from '../lib/app-ops'
+
+export class EventBus implements Bus {
   private readonly handlers = new Map<string, (() => void)[]>()
 
   on(name: string, handler: () => void): void {

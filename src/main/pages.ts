@@ -61,7 +61,5 @@ export const TAB_BAR = {
   ],
 } as const
 
-export const NETWORK_TIMEOUT = 60000
-
 /** Storage key of the referrer code recorded at launch. */
 export const RID_KEY = 'rid'

@@ -1,53 +1,55 @@
 // The base of every screen: a plain object of fields and handlers that reaches
 // the world only through the app's `$` operations, so its story can be told in
-// a unit test against the fake platform.
-import type { App } from './app'
-import type { DialogOptions } from './app'
-import type { FailureCallback } from '../lib/http'
+// a unit test against the fake platform. Each operation is forwarded as
+// AppOps declares it.
+import type { AppOps } from '../lib/app-ops'
 import type { Query } from '../platform/types'
 
-export class Screen {
-  constructor(protected readonly app: App) {}
+type Args<K extends keyof AppOps> = AppOps[K] extends (...args: infer A) => unknown ? A : never
+type Result<K extends keyof AppOps> = AppOps[K] extends (...args: never[]) => infer R ? R : never
+
+export class Screen implements AppOps {
+  constructor(protected readonly app: AppOps) {}
 
   // Navigation and the event bus
-  $push(route: string, replace = false): void { this.app.$push(route, replace) }
-  $replace(route: string): void { this.app.$replace(route) }
-  $back(): void { this.app.$back() }
-  $getPage(): string { return this.app.$getPage() }
-  get $bus() { return this.app.$bus }
+  $getPage(...a: Args<'$getPage'>): Result<'$getPage'> { return this.app.$getPage(...a) }
+  $push(...a: Args<'$push'>): Result<'$push'> { this.app.$push(...a) }
+  $replace(...a: Args<'$replace'>): Result<'$replace'> { this.app.$replace(...a) }
+  $back(...a: Args<'$back'>): Result<'$back'> { this.app.$back(...a) }
+  get $bus(): AppOps['$bus'] { return this.app.$bus }
 
   // Feedback
-  $showMsg(text: string): void { this.app.$showMsg(text) }
-  $alert(text: string, title?: string, options?: DialogOptions): Promise<1> { return this.app.$alert(text, title, options) }
-  $confirm(text: string, title?: string, options?: DialogOptions): Promise<0 | 1> { return this.app.$confirm(text, title, options) }
-  $showLoading(text?: string): void { this.app.$showLoading(text) }
-  $hideLoading(): void { this.app.$hideLoading() }
-
-  // Server
-  $get(route: string, cache?: number, callback?: FailureCallback): Promise<unknown> { return this.app.$get(route, cache, callback) }
-  $post(route: string, data?: Record<string, unknown>, callback?: FailureCallback): Promise<unknown> { return this.app.$post(route, data, callback) }
+  $showMsg(...a: Args<'$showMsg'>): Result<'$showMsg'> { this.app.$showMsg(...a) }
+  $alert(...a: Args<'$alert'>): Result<'$alert'> { return this.app.$alert(...a) }
+  $confirm(...a: Args<'$confirm'>): Result<'$confirm'> { return this.app.$confirm(...a) }
+  $showLoading(...a: Args<'$showLoading'>): Result<'$showLoading'> { this.app.$showLoading(...a) }
+  $hideLoading(...a: Args<'$hideLoading'>): Result<'$hideLoading'> { this.app.$hideLoading(...a) }
 
   // Device, sharing and payment
-  get $copyText() { return this.app.$copyText }
-  get $previewImage() { return this.app.$previewImage }
-  get $saveImageToPhotosAlbum() { return this.app.$saveImageToPhotosAlbum }
-  get $share() { return this.app.$share }
-  get $pay() { return this.app.$pay }
+  $copyText(...a: Args<'$copyText'>): Result<'$copyText'> { this.app.$copyText(...a) }
+  $previewImage(...a: Args<'$previewImage'>): Result<'$previewImage'> { this.app.$previewImage(...a) }
+  $saveImageToPhotosAlbum(...a: Args<'$saveImageToPhotosAlbum'>): Result<'$saveImageToPhotosAlbum'> { return this.app.$saveImageToPhotosAlbum(...a) }
+  $share(...a: Args<'$share'>): Result<'$share'> { return this.app.$share(...a) }
+  $pay(...a: Args<'$pay'>): Result<'$pay'> { return this.app.$pay(...a) }
 
-  // The page framework's own operations
-  $stopPullDownRefresh(): void { this.app.$stopPullDownRefresh() }
-  $hideNavigationBarLoading(): void { this.app.platform.pages.hideNavigationBarLoading() }
-  $setTitle(title: string): void { this.app.platform.pages.setTitle(title) }
-  $getStorage(key: string): string | undefined { return this.app.platform.getStorage(key) }
-  $now(): number { return this.app.platform.now() }
-  $setInterval(fn: () => void, ms: number): number { return this.app.platform.setInterval(fn, ms) }
-  $clearInterval(id: number): void { this.app.platform.clearInterval(id) }
-  $setTimeout(fn: () => void, ms: number): number { return this.app.platform.setTimeout(fn, ms) }
-  $chooseImage(count: number) { return this.app.platform.chooseImage(count) }
-  $readFileBase64(path: string) { return this.app.platform.readFileBase64(path) }
-  $wxLogin() { return this.app.platform.wxLogin() }
-  /** The server's web root, for pictures given relative to it. */
-  get $host(): string { return this.app.config.host }
+  // Server
+  $get(...a: Args<'$get'>): Result<'$get'> { return this.app.$get(...a) }
+  $post(...a: Args<'$post'>): Result<'$post'> { return this.app.$post(...a) }
+
+  // The page framework, storage, clock and the phone's own pieces
+  $stopPullDownRefresh(...a: Args<'$stopPullDownRefresh'>): Result<'$stopPullDownRefresh'> { this.app.$stopPullDownRefresh(...a) }
+  $hideNavigationBarLoading(...a: Args<'$hideNavigationBarLoading'>): Result<'$hideNavigationBarLoading'> { this.app.$hideNavigationBarLoading(...a) }
+  $setTitle(...a: Args<'$setTitle'>): Result<'$setTitle'> { this.app.$setTitle(...a) }
+  $actionSheet(...a: Args<'$actionSheet'>): Result<'$actionSheet'> { return this.app.$actionSheet(...a) }
+  $getStorage(...a: Args<'$getStorage'>): Result<'$getStorage'> { return this.app.$getStorage(...a) }
+  $now(...a: Args<'$now'>): Result<'$now'> { return this.app.$now(...a) }
+  $setInterval(...a: Args<'$setInterval'>): Result<'$setInterval'> { return this.app.$setInterval(...a) }
+  $clearInterval(...a: Args<'$clearInterval'>): Result<'$clearInterval'> { this.app.$clearInterval(...a) }
+  $setTimeout(...a: Args<'$setTimeout'>): Result<'$setTimeout'> { return this.app.$setTimeout(...a) }
+  $chooseImage(...a: Args<'$chooseImage'>): Result<'$chooseImage'> { return this.app.$chooseImage(...a) }
+  $readFileBase64(...a: Args<'$readFileBase64'>): Result<'$readFileBase64'> { return this.app.$readFileBase64(...a) }
+  $wxLogin(...a: Args<'$wxLogin'>): Result<'$wxLogin'> { return this.app.$wxLogin(...a) }
+  get $host(): AppOps['$host'] { return this.app.$host }
 }
 
 export type { Query }

@@ -1,44 +1,28 @@
 // Device, sharing and payment services: the phone's clipboard, picture viewer,
 // album, WeChat share and WeChat Pay, with the app's own messages. Operations
 // that fail never complete: the step that waits on them goes no further.
-import type { App } from './app'
-import { NETWORK_TIMEOUT } from './pages'
-import type { Payment } from '../lib/api-types'
-import type { ShareScene } from '../platform/types'
+import type { AppOps } from '../lib/app-ops'
+import { NETWORK_TIMEOUT } from '../lib/wire'
+import type { Platform, ShareScene } from '../platform/types'
 
 export const CHAT: ShareScene = 'WXSceneSession'
 export const MOMENTS: ShareScene = 'WXSceneTimeline'
 
-export interface ShareOptions {
-  imageUrl?: string
-  title?: string
-  summary?: string
-  href?: string
-  /** Called when the share has ended, however it ended. */
-  complete?: () => void
-  [field: string]: unknown
-}
-
 export const LONG_PRESS_ITEMS = ['分享给朋友', '分享到朋友圈', '保存图片到相册']
 
-export interface Services {
-  $copyText(text: string): void
-  $previewImage(urls: string | string[], index?: number): void
-  $saveImageToPhotosAlbum(url: string): Promise<void>
-  $share(scene: ShareScene, type: number | undefined, options: ShareOptions): Promise<void>
-  $pay(payment: Payment, onPaid?: () => void): Promise<void>
-}
+export type Services = Pick<AppOps, '$copyText' | '$previewImage' | '$saveImageToPhotosAlbum' | '$share' | '$pay'>
+
+/** The feedback these services give of their own. */
+type Feedback = Pick<AppOps, '$showMsg' | '$showLoading' | '$hideLoading'>
 
 /** A platform call that throws counts as one that failed. */
 const orFalse = (outcome: Promise<boolean>): Promise<boolean> => outcome.catch(() => false)
 
-export function createServices(app: App): Services {
-  const { platform } = app
-
-  /** Relative picture addresses hang off the server's web root. */
+/** `host` is the server's web root, which relative picture addresses hang off. */
+export function createServices(platform: Platform, host: string, app: Feedback): Services {
   const absolute = (url: string): string => {
     const text = String(url ?? '')
-    return text.startsWith('http') ? text : app.config.host + text.slice(1)
+    return text.startsWith('http') ? text : host + text.slice(1)
   }
 
   const services: Services = {

@@ -1,7 +1,7 @@
 // Login, registration and WeChat binding. The server keeps the login in its
 // session, so a success stores nothing here: it only tells the listeners and
 // leaves for where the member came from.
-import type { WxAuthResult } from '../lib/api-types'
+import type { WxAuthResult } from '../lib/wire'
 import { PAGES, RID_KEY, TAB_SET } from '../main/pages'
 import { Screen, type Query } from '../main/screen'
 

@@ -2,7 +2,7 @@
 // clock, dialogs that wait for the test's answer, and a record of every
 // request, toast, dialog and navigation, so that a screen's story reads as
 // "load, reply, tap, tick".
-import type { WxAuthResult } from '../lib/api-types'
+import type { WxAuthResult } from '../lib/wire'
 import { PageStack, type PageDefinition, type ScreenFactory } from './page-stack'
 import type {
   ChosenImage,

@@ -1,7 +1,7 @@
 // The one seam between the app and the world outside it: the browser, the
 // phone's services and the server's transport. Everything else in the app is
 // plain TypeScript that reaches the world only through this interface.
-import type { WxAuthResult } from '../lib/api-types'
+import type { WxAuthResult } from '../lib/wire'
 import type { PageFramework } from './page-stack'
 
 export type Query = Record<string, string>

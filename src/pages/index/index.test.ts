@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../testing'
 import { ok } from '../../platform/fake'
 import type HomeScreen from './index'
-import { hasVipMoney } from './index'
+import { hasVipMoney } from '../../lib/task-state'
 
 const task = (id: number, extra: object = {}) => ({ id, thumb: '/t.png', title: 'T' + id, remark: 'r', task_money: 1, task_status: '任务进行中', ...extra })
 const tasks = (from: number, n: number) => Array.from({ length: n }, (_, i) => task(from + i))
@@ -32,6 +32,23 @@ describe('home screen', () => {
     expect(page.banner).toEqual([])
     expect(page.noteres).toBeNull()
     expect(page.load).toBe(1)
+  })
+
+  it.each<[string, unknown, unknown, unknown]>([
+    ['lists as sent', { sliderarr: ['/a.png'], noteres: [{ title: 'n' }] }, ['/a.png'], [{ title: 'n' }]],
+    ['no home data at all', null, null, null],
+    ['fields that are no lists', { sliderarr: 'x', noteres: 5 }, null, null],
+    ['entries that are not pictures or records', { sliderarr: ['/a.png', null, 3], noteres: [null, { title: 'n' }, 'x'] }, ['/a.png'], [{ title: 'n' }]],
+  ])('home data with %s draw only what can be drawn', async (_name, data, banner, noteres) => {
+    const t = await createTestApp({ launch: false })
+    t.server.on('index/index', ok(data))
+    t.server.on('index/index/list', ok([]))
+    void t.app.launch()
+    await settle()
+    const page = t.top<HomeScreen>()
+    expect(page.banner).toEqual(banner)
+    expect(page.noteres).toEqual(noteres)
+    expect(t.fake.loading).toBeNull()
   })
 
   it('pages the feed until an empty page, then asks for nothing more', async () => {

@@ -1,5 +1,6 @@
 // Home: carousel, notice ticker, the four entries and the task feed.
-import type { HomeData, TaskSummary } from '../../lib/api-types'
+import type { HomeData, TaskSummary } from '../../lib/wire'
+import { nextPage, pageRecords, resetPaging, type PageRule } from '../../lib/paged-list'
 import { Screen } from '../../main/screen'
 
 export const ENTRIES = [
@@ -9,43 +10,33 @@ export const ENTRIES = [
   { image: '/static/img/home/g4.png', text: '关于我们', route: '/pages/page?type=about_us&title=关于我们' },
 ] as const
 
-/** A VIP reward counts as set unless absent, null, an empty text or the number 0. */
-export function hasVipMoney(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0
-}
+/** No ticket: a reply that arrives after a reset is applied all the same. */
+const FEED: PageRule = { emptyFirstPageReplaces: true, resetDropsList: true }
 
 export default class HomeScreen extends Screen {
   banner: string[] | null = null
   noteres: { title: string }[] | null = null
   page = 0
-  load = 0
   list: TaskSummary[] | null = null
 
   async created(): Promise<void> {
     this.$showLoading()
     void this.getList()
-    const home = (await this.$get('index/index', 1)) as HomeData
-    this.banner = home?.sliderarr ?? null
-    this.noteres = home?.noteres ?? null
+    const home = (await this.$get('index/index', 1)) as HomeData | null
+    // Only lists draw: a carousel of a text's letters, or a ticker row of null, would be no carousel at all.
+    const banner: unknown = home?.sliderarr
+    const noteres: unknown = home?.noteres
+    this.banner = Array.isArray(banner) ? banner.filter((src): src is string => typeof src === 'string') : null
+    this.noteres = Array.isArray(noteres) ? pageRecords<{ title: string }>(noteres) : null
     this.$hideLoading()
     this.$bus.on('login', () => void this.getList(true))
   }
 
-  async getList(reset = false): Promise<void> {
-    if (reset) {
-      this.load = 0
-      this.page = 0
-      this.list = null
-    }
-    if (this.load !== 0) return
-    this.load = 1
-    this.page += 1
-    const page = this.page
-    const rows = (await this.$post('index/index/list', { page })) as TaskSummary[]
-    const received = Array.isArray(rows) ? rows : []
-    this.load = received.length > 0 ? 0 : 2
-    if (this.list && this.page !== 1) this.list = [...this.list, ...received]
-    else this.list = received
+  load: number | null = 0
+
+  getList(reset = false): Promise<void> {
+    if (reset) resetPaging(this, FEED)
+    return nextPage(this, (page) => this.$post('index/index/list', { page }), FEED)
   }
 
   onReachBottom(): void {

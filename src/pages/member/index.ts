@@ -1,7 +1,7 @@
 // Member center: who is logged in, the balance, and the menu of member
 // functions. The server keeps the login, so the screen learns who is logged
 // in only from member/index, asked again on every showing.
-import type { MemberRecord } from '../../lib/api-types'
+import type { MemberRecord } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 export const DEFAULT_AVATAR = '/static/img/user/wdl_touxiang.png'

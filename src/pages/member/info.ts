@@ -1,6 +1,6 @@
 // Profile: the true name and identity-card number beside the mobile number.
 // The record goes back whole, so fields this screen does not show survive a save.
-import type { ProfileRecord } from '../../lib/api-types'
+import type { ProfileRecord } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 export default class ProfileScreen extends Screen {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../testing'
 import { ok } from '../../platform/fake'
-import type { ReviewTask } from '../../lib/api-types'
+import type { ReviewTask } from '../../lib/wire'
 import type ReviewListScreen from './task_list'
 
 const row = (id: number, extra: Partial<ReviewTask> = {}): ReviewTask => ({

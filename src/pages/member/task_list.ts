@@ -1,8 +1,8 @@
 // The review list: the member's tasks by review result, under four tabs.
 // It reloads on pull-down and tab taps only: not when shown again, not on login.
-import type { ReviewTask } from '../../lib/api-types'
+import type { ReviewTask } from '../../lib/wire'
 import type { Query } from '../../main/screen'
-import { TicketedList } from '../task/index'
+import { TicketedList } from '../../main/list-screen'
 
 export const REVIEW_TABS = [
   { type: 1, text: '进行中' },

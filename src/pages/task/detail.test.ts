@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../testing'
 import { FAIL, ok } from '../../platform/fake'
-import type { TaskDetail } from '../../lib/api-types'
+import type { TaskDetail } from '../../lib/wire'
 import type TaskDetailScreen from './detail'
 import { durationText } from './detail'
 
@@ -250,6 +250,29 @@ describe('task detail', () => {
     await settle()
     expect(t.stack()).toEqual(['/pages/index/index'])
     expect(t.clock.active).toBe(0)
+  })
+
+  // A success that carries no task, or a refusal without words, must neither
+  // throw nor leave the indicator up nor show an empty alert.
+  it.each<[string, unknown]>([
+    ['data null', { code: 1, msg: '', data: null }],
+    ['data a number', { code: 1, msg: 'ok', data: 5 }],
+    ['data a list', { code: 1, msg: '', data: [1] }],
+    ['alert without msg', { code: 'alert' }],
+    ['alert with an empty msg', { code: 'alert', msg: '' }],
+    ['alert with a msg that is no text', { code: 'alert', msg: { a: 1 } }],
+  ])('%s: "服务器出错", then back, no countdown', async (_name, reply) => {
+    const t = await phone()
+    t.server.on('task/detail', reply as never)
+    const page = await t.open('/pages/task/detail?id=7&share=1')
+    expect(t.fake.loading).toBeNull()
+    expect(t.fake.dialog?.content).toBe('服务器出错')
+    expect(page.detail).toBeNull()
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack()).toEqual(['/pages/index/index'])
+    expect(t.clock.active).toBe(0)
+    expect(t.fake.shares).toHaveLength(0)
   })
 
   it('no reply at all: "服务器出错", then back', async () => {

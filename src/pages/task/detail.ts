@@ -1,12 +1,12 @@
 // Task detail: the task, its material, three countdowns on a one-second
 // ticker, and the one footer button that follows the member's state.
-import type { TaskDetail } from '../../lib/api-types'
-import type { Failure } from '../../lib/http'
+import { LOCK_SECONDS, type TaskDetail } from '../../lib/wire'
+import { stateOf, wholeSeconds } from '../../lib/task-state'
+import type { Failure } from '../../lib/app-ops'
+import { messageText, SERVER_ERROR } from '../../lib/http'
+import { isRecord } from '../../lib/records'
 import { Screen, type Query } from '../../main/screen'
 import { MOMENTS } from '../../main/services'
-
-/** Seconds after the grab during which no proof may be sent. */
-export const LOCK_SECONDS = 3600
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
@@ -21,18 +21,6 @@ export function durationText(ms: number): string {
   if (text || hours > 0) text += pad2(hours) + '时'
   if (text || minutes > 0) text += pad2(minutes) + '分'
   return text + pad2(seconds) + '秒'
-}
-
-/** A state number from the server: numeric text counts as the number; absent or empty is no state (NaN). */
-export function stateOf(value: unknown): number {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return NaN
-  return Number(value)
-}
-
-/** A Unix time read as a whole number: the fraction dropped, anything that is no number 0. */
-export function wholeSeconds(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
 export type FooterTone = 'red' | 'blue' | 'grey' | 'orange' | 'green'
@@ -123,7 +111,13 @@ export default class TaskDetailScreen extends Screen {
     this.clearInterval()
     const reply = await this.$get('task/detail?id=' + this.id, 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return false
-    this.detail = reply as TaskDetail
+    if (!isRecord(reply)) {
+      // Success without a task to show is a failed load all the same.
+      this.$hideLoading()
+      void this.onLoadFailed({ data: reply, code: 1, msg: SERVER_ERROR })
+      return false
+    }
+    this.detail = reply as unknown as TaskDetail
     this.isStart = Number(this.detail.begin_time) * 1000 < this.$now()
     this.time = this.countTime()
     this.startInterval()
@@ -132,7 +126,7 @@ export default class TaskDetailScreen extends Screen {
 
   private async onLoadFailed(failure: Failure): Promise<void> {
     if (this.unloaded) return
-    await this.$alert(String(failure.msg ?? ''))
+    await this.$alert(messageText(failure.msg))
     if (!this.unloaded) this.$back()
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '../../testing'
 import { ok } from '../../platform/fake'
-import type { MyTask } from '../../lib/api-types'
+import type { MyTask } from '../../lib/wire'
 import type TaskTabScreen from './index'
 
 const row = (id: number, extra: Partial<MyTask> = {}): MyTask => ({

@@ -1,70 +1,9 @@
 // The task tab: the member's grabbed tasks by progress, under three tabs,
 // paged as the member scrolls and reloaded whenever the tab comes into view.
-import type { MyTask, NumLike } from '../../lib/api-types'
-import { Screen, type Query } from '../../main/screen'
-import { stateOf } from './detail'
-
-export type LoadStatus = 'loading' | 'noMore'
-
-/**
- * A list paged by `page` and filtered by `type`, where only the reply of the
- * latest request counts: a tab tap or a reset does not wait for the request
- * before it, so an older reply must not land under the newer tab.
- */
-export abstract class TicketedList<Row> extends Screen {
-  protected abstract readonly route: string
-  type = 1
-  page = 0
-  /** 0 or null: idle; 1: a request is under way; 2: the last page came back empty. */
-  load: number | null = 0
-  list: Row[] | null = null
-  getListId = 1
-
-  get loadStatus(): LoadStatus {
-    return this.load === 1 ? 'loading' : 'noMore'
-  }
-
-  async getList(): Promise<void> {
-    if (this.load === 1 || this.load === 2) return
-    const ticket = ++this.getListId
-    this.load = 1
-    this.page += 1
-    const { page, type } = this
-    if (page === 1) this.list = []
-    const reply = await this.$post(this.route, { page, type })
-    if (ticket !== this.getListId) return
-    const rows = (Array.isArray(reply) ? reply : []) as Row[]
-    if (rows.length === 0) {
-      this.load = 2
-      return
-    }
-    this.list = this.list && page !== 1 ? [...this.list, ...rows] : rows
-    this.load = 0
-  }
-
-  /** Back to the first page; the next `getList` asks for page 1. */
-  protected reset(): void {
-    this.page = 0
-    this.load = 0
-  }
-
-  onSwitchType(type: number): void {
-    this.type = type
-    this.page = 0
-    this.load = null
-    void this.getList()
-  }
-
-  onReachBottom(): void {
-    void this.getList()
-  }
-
-  async onPullDownRefresh(): Promise<void> {
-    this.reset()
-    await this.getList()
-    this.$stopPullDownRefresh()
-  }
-}
+import type { MyTask, NumLike } from '../../lib/wire'
+import { TicketedList } from '../../main/list-screen'
+import type { Query } from '../../main/screen'
+import { stateOf } from '../../lib/task-state'
 
 export const TASK_TABS = [
   { type: 1, text: '我的任务' },

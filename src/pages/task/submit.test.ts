@@ -43,6 +43,22 @@ describe('proof submission', () => {
     expect(t.stack().at(-1)).toBe('/pages/task/submit?id=7')
   })
 
+  it.each<[string, unknown]>([
+    ['data null', { code: 1, msg: '', data: null }],
+    ['data a text', { code: 1, msg: '', data: 'x' }],
+    ['alert without words', { code: 'alert', msg: '' }],
+  ])('%s: "服务器出错", the indicator closed, back to the detail', async (_name, reply) => {
+    const t = await submitScreen()
+    t.server.on('task/detail', reply as never)
+    const page = await t.open<TaskSubmitScreen>('/pages/task/submit?id=8')
+    expect(t.fake.loading).toBeNull()
+    expect(page.detail).toBeNull()
+    expect(t.fake.dialog?.content).toBe('服务器出错')
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack().at(-1)).toBe('/pages/task/submit?id=7')
+  })
+
   it('uploads a batch strictly one after another, as data URLs, in the chosen order', async () => {
     const t = await submitScreen()
     t.server.on('core/task_submit/upload', undefined) // no reply script: each upload waits for the test

@@ -1,7 +1,9 @@
 // Proof submission: pictures go up one at a time as soon as they are chosen,
 // then the text and the pictures' references are sent for review.
-import type { TaskDetail } from '../../lib/api-types'
-import type { Failure } from '../../lib/http'
+import type { TaskDetail } from '../../lib/wire'
+import type { Failure } from '../../lib/app-ops'
+import { messageText, SERVER_ERROR } from '../../lib/http'
+import { isRecord } from '../../lib/records'
 import { Screen, type Query } from '../../main/screen'
 
 /** The largest picture taken, in bytes (16 MiB); one byte more is refused. */
@@ -40,12 +42,18 @@ export default class TaskSubmitScreen extends Screen {
   async getDetail(): Promise<void> {
     const reply = await this.$get('task/detail?id=' + this.id, 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return
-    this.detail = reply as TaskDetail
+    if (!isRecord(reply)) {
+      // Success without a task to show is a failed load all the same.
+      this.$hideLoading()
+      void this.onLoadFailed({ data: reply, code: 1, msg: SERVER_ERROR })
+      return
+    }
+    this.detail = reply as unknown as TaskDetail
   }
 
   private async onLoadFailed(failure: Failure): Promise<void> {
     if (this.unloaded) return
-    await this.$alert(String(failure.msg ?? ''))
+    await this.$alert(messageText(failure.msg))
     if (!this.unloaded) this.$back()
   }
 

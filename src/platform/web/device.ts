@@ -1,6 +1,6 @@
 // The phone's services in a browser. Pieces that need heavier controls (the
 // picture viewer, the action sheet, the WeChat sandboxes) load on first use.
-import type { WxAuthResult } from '../../lib/api-types'
+import type { WxAuthResult } from '../../lib/wire'
 import type { ChosenImage, DownloadResult, ShareRequest } from '../types'
 import { pictureName } from './file-name'
 
@@ -111,8 +111,9 @@ const downloads = new Map<string, { name: string; type: string }>()
 
 /** Fetches a file with the server's cookies into a blob: URL that remembers a file name. */
 export async function downloadFile(url: string, timeout: number): Promise<DownloadResult> {
+  const deadline = timeoutSignal(timeout)
   try {
-    const reply = await fetch(url, { credentials: 'include', signal: timeoutSignal(timeout) })
+    const reply = await fetch(url, { credentials: 'include', signal: deadline.signal })
     if (!reply.ok) return { ok: false }
     const blob = await reply.blob()
     const path = URL.createObjectURL(blob)
@@ -120,15 +121,26 @@ export async function downloadFile(url: string, timeout: number): Promise<Downlo
     return { ok: true, path }
   } catch {
     return { ok: false }
+  } finally {
+    deadline.clear()
   }
 }
 
-export function timeoutSignal(ms: number): AbortSignal {
-  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms)
-  // Older Safari: no AbortSignal.timeout.
+export interface Deadline {
+  /** Aborts the request it is given to when the time is up. */
+  signal: AbortSignal
+  /** Call when the request has ended, so that no timer outlives it. */
+  clear(): void
+}
+
+/**
+ * A time-out for one fetch. Not AbortSignal.timeout: iOS Safari 15 and older
+ * WebViews lack it, and its timer cannot be cleared.
+ */
+export function timeoutSignal(ms: number): Deadline {
   const controller = new AbortController()
-  setTimeout(() => controller.abort(), ms)
-  return controller.signal
+  const timer = setTimeout(() => controller.abort(), ms)
+  return { signal: controller.signal, clear: () => clearTimeout(timer) }
 }
 
 /** How long a saved picture's blob: URL lives: the download reads it after the click. */

@@ -1,8 +1,8 @@
 // The platform in a phone's browser: real fetch, storage, clipboard, file
 // input and downloads. WeChat login, share and pay have no browser form; they
-// are sandboxes that talk to the demo server (see ./sandbox), off in a build
+// are sandboxes that talk to the demo server (see ./sandbox-sheet.ts), off in a build
 // for a real server unless VITE_WECHAT_SANDBOX turns them on.
-import type { WxAuthResult } from '../../lib/api-types'
+import type { WxAuthResult } from '../../lib/wire'
 import { PageStack, type PageDefinition, type ScreenFactory } from '../page-stack'
 import type {
   ChosenImage,
@@ -19,6 +19,7 @@ import type {
 import { hideLoading, modal, showLoading, toast } from './feedback'
 import { mirrorHistory } from './history'
 import * as device from './device'
+import { send } from './transport'
 
 export class WebPlatform implements Platform {
   readonly pages: PageStack
@@ -156,21 +157,6 @@ export class WebPlatform implements Platform {
 
   wxPay(orderInfo: unknown): Promise<boolean> {
     return device.wxPay(orderInfo)
-  }
-}
-
-async function send(url: string, init: RequestInit, timeout: number): Promise<TransportResult> {
-  let text: string
-  try {
-    const reply = await fetch(url, { ...init, credentials: 'include', signal: AbortSignal.timeout(timeout) })
-    text = await reply.text()
-  } catch {
-    return { ok: false }
-  }
-  try {
-    return { ok: true, body: JSON.parse(text) as unknown }
-  } catch {
-    return { ok: true, body: text }
   }
 }
 

@@ -1,88 +1,118 @@
-// The bottom sheet in which the WeChat sandboxes show what a phone would hand
-// to WeChat. Plain DOM with its own small styles: it loads only when a
-// sandbox opens, and needs nothing of Vant but its stacking order.
-import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+// The WeChat sandboxes: a browser has no WeChat app, so a sheet shows what a
+// phone would hand to WeChat and lets the tester answer for it. Loaded only
+// when a sandbox opens.
+import { h, ref, type VNodeChild } from 'vue'
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import './sandbox-sheet.css'
-import { closeOnBack } from './back-layer'
+import SandboxSheet from './SandboxSheet.vue'
+import { mountOverlay } from './overlay'
 
-/**
- * The sandboxes run when the demo server serves the app (no server address
- * built in) or when a build for another server asks for them.
- */
-export const sandboxOn = !import.meta.env.VITE_SERVER_URL || import.meta.env.VITE_WECHAT_SANDBOX === '1'
-
-type Child = Node | string | null | undefined | false
-
-/** An element with a class and children; texts go in as text, never as markup. */
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: Child[]): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  if (className) node.className = className
-  for (const child of children) if (child) node.append(child)
-  return node
+export interface SandboxEnv {
+  VITE_SERVER_URL?: string
+  VITE_WECHAT_SANDBOX?: string
 }
 
+/**
+ * On when the app talks to the server that serves it (the demo server, which
+ * accepts sandbox identities), or when a build for another server asks for it.
+ */
+export function sandboxOn(env: SandboxEnv = import.meta.env): boolean {
+  return !env.VITE_SERVER_URL || env.VITE_WECHAT_SANDBOX === '1'
+}
+
+type Child = VNodeChild
+
 /** A label and its value, one line of the sheet. */
-export function row(label: string, value: Child, className = ''): HTMLElement {
-  return el('div', 'zv-sbx__row' + (className ? ' ' + className : ''), el('span', 'zv-sbx__label', label), el('span', 'zv-sbx__value', value))
+export function row(label: string, value: Child, className = ''): Child {
+  return h('div', { class: ['zv-sbx__row', className] }, [h('span', { class: 'zv-sbx__label' }, label), h('span', { class: 'zv-sbx__value' }, [value])])
+}
+
+/** A value the sender left out, greyed. */
+export function missing(text: string): Child {
+  return h('span', { class: 'zv-sbx__empty' }, text)
+}
+
+export interface SheetHandle {
+  /** The confirm button, for a body that confirms by itself (Enter in a field). */
+  confirm(): void
 }
 
 export interface SheetOptions {
   heading: string
   /** One line under the heading that says what the sandbox stands in for. */
   note: string
-  body: Child[]
+  body: (sheet: SheetHandle) => Child
   confirmText: string
   cancelText: string
+  /** Whether the confirm button takes a tap; read on every redraw. */
+  canConfirm?: () => boolean
+  /** What confirming does; its answer is the sheet's. The confirm button waits for it. */
+  confirm?: () => Promise<boolean>
 }
 
-let sheets = 0
-
-/** Resolves true on the confirm button, false on cancel, the backdrop, Escape or the back button. */
+/** Resolves with the confirm step's answer, or false on cancel, the backdrop, Escape or the back button. */
 export function openSheet(options: SheetOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    const id = 'zv-sbx-' + ++sheets
-    const cancel = el('button', 'zv-sbx__button', options.cancelText)
-    const confirm = el('button', 'zv-sbx__button zv-sbx__button--primary', options.confirmText)
-    const mask = el('div', 'zv-sbx__mask')
-    const heading = el('h2', 'zv-sbx__heading', options.heading)
-    heading.id = id
-    const panel = el(
-      'div',
-      'zv-sbx__panel',
-      el('div', 'zv-sbx__head', heading, el('p', 'zv-sbx__note', options.note)),
-      el('div', 'zv-sbx__body', ...options.body),
-      el('div', 'zv-sbx__buttons', cancel, confirm),
-    )
-    panel.setAttribute('role', 'dialog')
-    panel.setAttribute('aria-modal', 'true')
-    panel.setAttribute('aria-labelledby', id)
-    const root = el('div', 'zv-sbx', mask, panel)
-    // Above whatever Vant shows now (the viewer, the loading indicator), under what it shows later.
-    root.style.zIndex = String(useGlobalZIndex())
-    for (const button of [cancel, confirm]) button.type = 'button'
-
-    const focused = document.activeElement as HTMLElement | null
-    let releaseBack = () => {}
-    const finish = (answer: boolean) => {
-      if (!root.isConnected) return
+    const busy = ref(false)
+    let answered = false
+    const answer = (value: boolean) => {
+      if (answered) return
+      answered = true
       removeEventListener('keydown', onKey, true)
-      releaseBack()
-      root.remove()
-      focused?.focus?.({ preventScroll: true })
-      resolve(answer)
+      overlay.close()
+      resolve(value)
+    }
+    const cancel = () => {
+      // A confirm step under way gives the answer when it ends.
+      if (busy.value) return
+      answer(false)
+    }
+    const confirm = () => {
+      if (busy.value || answered || (options.canConfirm && !options.canConfirm())) return
+      busy.value = true
+      ;(options.confirm ?? (() => Promise.resolve(true)))()
+        .catch(() => false)
+        .then((value) => {
+          busy.value = false
+          answer(value)
+        })
     }
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return
       event.stopPropagation()
-      finish(false)
+      cancel()
     }
-    cancel.addEventListener('click', () => finish(false))
-    confirm.addEventListener('click', () => finish(true))
-    mask.addEventListener('click', () => finish(false))
+    const handle: SheetHandle = { confirm }
+    const focused = document.activeElement as HTMLElement | null
+    const overlay = mountOverlay(
+      (o) =>
+        h(
+          SandboxSheet,
+          {
+            show: o.show.value,
+            heading: options.heading,
+            note: options.note,
+            confirmText: options.confirmText,
+            cancelText: options.cancelText,
+            canConfirm: options.canConfirm ? options.canConfirm() : true,
+            busy: busy.value,
+            onConfirm: confirm,
+            onCancel: cancel,
+            onClosed: () => {
+              o.gone()
+              focused?.focus?.({ preventScroll: true })
+            },
+          },
+          { default: () => options.body(handle) },
+        ),
+      () => {
+        // The back button took the sheet's history entry: it closes the sheet in any case.
+        if (busy.value) overlay.close()
+        else answer(false)
+      },
+    )
     addEventListener('keydown', onKey, true)
-
-    document.body.appendChild(root)
-    releaseBack = closeOnBack(() => finish(false))
-    confirm.focus({ preventScroll: true })
   })
 }

@@ -1,15 +1,11 @@
 // Sandbox WeChat login. On a phone the WeChat app authorises the login and
-// hands back its result; a browser has no WeChat app, so this sheet stands in
+// hands back its result; a browser has no WeChat app, so a sheet stands in
 // for it: the tester picks (or types) the WeChat identity that authorises,
 // and the result carries sandbox values derived from its openid. Only the
 // demo server accepts them, so the sheet is off in a build for a real server.
-import type { WxAuthResult } from '../../lib/api-types'
-import { closeOnBack } from './back-layer'
-
-export interface SandboxEnv {
-  VITE_SERVER_URL?: string
-  VITE_WECHAT_SANDBOX?: string
-}
+import { h, ref } from 'vue'
+import type { WxAuthResult } from '../../lib/wire'
+import { openSheet, sandboxOn, type SandboxEnv } from './sandbox-sheet'
 
 export interface SandboxIdentity {
   openid: string
@@ -18,15 +14,10 @@ export interface SandboxIdentity {
 
 export const SANDBOX_IDENTITIES: readonly SandboxIdentity[] = [
   // The demo server seeds this identity bound to the demo member 10001.
-  { openid: 'oZv_demo_wx_10001', label: 'Demo member (bound to 10001)' },
-  { openid: 'oZv_sandbox_a', label: 'New WeChat user A' },
-  { openid: 'oZv_sandbox_b', label: 'New WeChat user B' },
+  { openid: 'oZv_demo_wx_10001', label: '演示会员（已绑定10001）' },
+  { openid: 'oZv_sandbox_a', label: '新微信用户A' },
+  { openid: 'oZv_sandbox_b', label: '新微信用户B' },
 ]
-
-/** On when the app talks to the server that serves it (the demo server), or when the build asks for it. */
-export function sandboxOn(env: SandboxEnv): boolean {
-  return !env.VITE_SERVER_URL || env.VITE_WECHAT_SANDBOX === '1'
-}
 
 /** The authorisation result WeChat would hand over, with sandbox values. */
 export function sandboxAuth(openid: string): WxAuthResult {
@@ -42,135 +33,60 @@ export function sandboxAuth(openid: string): WxAuthResult {
 
 export function wxLogin(env: SandboxEnv = import.meta.env): Promise<WxAuthResult | null> {
   if (!sandboxOn(env)) return Promise.resolve(null)
-  return openSheet().then((openid) => (openid ? sandboxAuth(openid) : null))
+  return loginSheet()
 }
 
 // The server takes ids of up to 128 characters; the derived unionid adds a prefix.
 const OPENID_MAX = 64
+/** The value of the "other openid" choice. */
+const OTHER = ''
 
-function openSheet(): Promise<string | null> {
-  addStyle()
-  return new Promise((resolve) => {
-    const root = el('div', 'zv-wxsb')
-    root.setAttribute('role', 'dialog')
-    root.setAttribute('aria-modal', 'true')
-    root.setAttribute('aria-labelledby', 'zv-wxsb-title')
+function loginSheet(): Promise<WxAuthResult | null> {
+  const choice = ref<string>(SANDBOX_IDENTITIES[0]?.openid ?? OTHER)
+  const typed = ref('')
+  const chosen = () => (choice.value === OTHER ? typed.value.trim() : choice.value)
 
-    const sheet = el('div', 'zv-wxsb__sheet')
-    const title = el('h2', 'zv-wxsb__title', 'WeChat login (sandbox)')
-    title.id = 'zv-wxsb-title'
-    const note = el('p', 'zv-wxsb__note', 'Stands in for the WeChat app, which a browser does not have: choose the WeChat identity that authorises this login.')
+  const option = (value: string, label: string, ...after: ReturnType<typeof h>[]) =>
+    h('label', { class: 'zv-sbx__option' }, [
+      h('input', {
+        type: 'radio',
+        name: 'zv-sbx-identity',
+        value,
+        checked: choice.value === value,
+        onChange: () => (choice.value = value),
+      }),
+      h('span', { class: 'zv-sbx__option-label' }, [label, value && h('small', { class: 'zv-sbx__openid' }, value)]),
+      ...after,
+    ])
 
-    const list = el('div', 'zv-wxsb__list')
-    list.setAttribute('role', 'radiogroup')
-    const radios: HTMLInputElement[] = []
-    const option = (label: string, detail?: string): { row: HTMLLabelElement; radio: HTMLInputElement } => {
-      const row = el('label', 'zv-wxsb__option')
-      const radio = el('input')
-      radio.type = 'radio'
-      radio.name = 'zv-wxsb-identity'
-      radios.push(radio)
-      const text = el('span', 'zv-wxsb__label', label)
-      row.append(radio, text)
-      if (detail) text.append(el('small', 'zv-wxsb__openid', detail))
-      list.append(row)
-      return { row, radio }
-    }
-    for (const identity of SANDBOX_IDENTITIES) option(identity.label, identity.openid).radio.value = identity.openid
-    const other = option('Other openid')
-    const typed = el('input', 'zv-wxsb__input')
-    typed.type = 'text'
-    typed.placeholder = 'openid'
-    typed.maxLength = OPENID_MAX
-    typed.autocomplete = 'off'
-    typed.spellcheck = false
-    typed.setAttribute('aria-label', 'Other openid')
-    other.row.append(typed)
-    const first = radios[0]
-    if (first) first.checked = true
-
-    const cancel = el('button', 'zv-wxsb__button', '取消')
-    cancel.type = 'button'
-    const allow = el('button', 'zv-wxsb__button zv-wxsb__button--allow', '授权登录')
-    allow.type = 'button'
-    const actions = el('div', 'zv-wxsb__actions')
-    actions.append(cancel, allow)
-
-    sheet.append(title, note, list, actions)
-    root.append(sheet)
-    document.body.append(root)
-
-    const chosen = (): string => (other.radio.checked ? typed.value.trim() : (radios.find((r) => r.checked)?.value ?? ''))
-    const refresh = () => (allow.disabled = !chosen())
-    list.addEventListener('change', refresh)
-    typed.addEventListener('focus', () => {
-      other.radio.checked = true
-      refresh()
-    })
-    typed.addEventListener('input', refresh)
-
-    let releaseBack = () => {}
-    const finish = (openid: string | null) => {
-      if (!root.isConnected) return
-      document.removeEventListener('keydown', onKey)
-      releaseBack()
-      root.remove()
-      resolve(openid)
-    }
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish(null)
-    }
-    typed.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' && !allow.disabled) finish(chosen())
-    })
-    document.addEventListener('keydown', onKey)
-    cancel.addEventListener('click', () => finish(null))
-    allow.addEventListener('click', () => finish(chosen() || null))
-    // A tap beside the sheet backs out, as leaving the WeChat app would.
-    root.addEventListener('click', (event) => {
-      if (event.target === root) finish(null)
-    })
-    // The back button backs out of the sheet, not out of the login page under it.
-    releaseBack = closeOnBack(() => finish(null))
-    allow.focus()
-  })
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  if (className) node.className = className
-  if (text) node.textContent = text
-  return node
-}
-
-const STYLE_ID = 'zv-wxsb-style'
-
-// The sheet opens while the app's loading indicator blocks touches on the whole
-// page; the WeChat app it stands for would be in front of all that, so it
-// takes touches back for itself.
-const CSS = `
-.zv-wxsb{position:fixed;inset:0;z-index:5000;display:flex;align-items:flex-end;justify-content:center;background:rgba(0,0,0,.55);pointer-events:auto}
-.van-toast--unclickable .zv-wxsb,.van-toast--unclickable .zv-wxsb *{pointer-events:auto}
-.zv-wxsb__sheet{width:100%;max-width:var(--zv-width,540px);padding:20px 18px calc(16px + env(safe-area-inset-bottom));border-radius:14px 14px 0 0;background:#fff;color:#222;font-size:14px;line-height:1.45}
-.zv-wxsb__title{margin:0 0 4px;font-size:17px;font-weight:600;text-align:center}
-.zv-wxsb__note{margin:0 0 14px;font-size:12px;color:#888;text-align:center}
-.zv-wxsb__list{display:flex;flex-direction:column;border:1px solid #eee;border-radius:10px;overflow:hidden}
-.zv-wxsb__option{display:flex;align-items:center;gap:10px;min-height:52px;padding:8px 12px;cursor:pointer}
-.zv-wxsb__option+.zv-wxsb__option{border-top:1px solid #eee}
-.zv-wxsb__option input[type=radio]{flex:none;width:18px;height:18px;margin:0;accent-color:#07c160}
-.zv-wxsb__label{display:flex;flex-direction:column;flex:none}
-.zv-wxsb__openid{font-size:11px;color:#999;font-family:ui-monospace,Menlo,monospace}
-.zv-wxsb__input{flex:1;min-width:0;height:34px;padding:0 10px;border:1px solid #ddd;border-radius:6px;font:inherit;font-size:13px;font-family:ui-monospace,Menlo,monospace}
-.zv-wxsb__actions{display:flex;gap:12px;margin-top:18px}
-.zv-wxsb__button{flex:1;height:44px;border:0;border-radius:8px;background:#f2f2f2;color:#333;font:inherit;font-size:16px;cursor:pointer}
-.zv-wxsb__button--allow{background:#07c160;color:#fff}
-.zv-wxsb__button:disabled{opacity:.45;cursor:not-allowed}
-`
-
-function addStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = el('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.append(style)
+  return openSheet({
+    heading: '微信登录（演示）',
+    note: '浏览器里没有微信，由此代替微信授权：请选择授权这次登录的微信身份。',
+    confirmText: '授权登录',
+    cancelText: '取消',
+    canConfirm: () => chosen() !== '',
+    body: (sheet) =>
+      h('div', { class: 'zv-sbx__options', role: 'radiogroup' }, [
+        ...SANDBOX_IDENTITIES.map((identity) => option(identity.openid, identity.label)),
+        option(
+          OTHER,
+          '其他 openid',
+          h('input', {
+            class: 'zv-sbx__input',
+            type: 'text',
+            placeholder: 'openid',
+            maxlength: OPENID_MAX,
+            autocomplete: 'off',
+            spellcheck: false,
+            'aria-label': '其他 openid',
+            value: typed.value,
+            onFocus: () => (choice.value = OTHER),
+            onInput: (event: Event) => (typed.value = (event.target as HTMLInputElement).value),
+            onKeydown: (event: KeyboardEvent) => {
+              if (event.key === 'Enter') sheet.confirm()
+            },
+          }),
+        ),
+      ]),
+  }).then((authorised) => (authorised && chosen() ? sandboxAuth(chosen()) : null))
 }

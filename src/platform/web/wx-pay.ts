@@ -1,16 +1,24 @@
 // WeChat Pay in a browser. A phone hands the server's order information to
 // WeChat Pay; a browser cannot, so the sandbox shows the order and lets the
 // member pay or cancel. Without the sandbox a payment fails.
-import { el, openSheet, row, sandboxOn } from './sandbox-sheet'
+import { missing, openSheet, row, sandboxOn } from './sandbox-sheet'
 
 export async function wxPay(orderInfo: unknown): Promise<boolean> {
-  if (!sandboxOn) return false
-  // Confirming is paying until the demo server has a sandbox route that marks the order paid.
-  return paySheet(orderInfo)
+  if (!sandboxOn()) return false
+  const order = asRecord(orderInfo)
+  return paySheet(orderInfo, order, () => confirmPayment(order))
+}
+
+/**
+ * What "确认支付" does: today confirming counts as paid. This is the place
+ * where the demo server is to be told that the order was paid.
+ */
+async function confirmPayment(_order: Record<string, unknown> | null): Promise<boolean> {
+  return true
 }
 
 /** App payments carry their order information as a record, or as its JSON text. */
-function asRecord(orderInfo: unknown): Record<string, unknown> | null {
+export function asRecord(orderInfo: unknown): Record<string, unknown> | null {
   let value = orderInfo
   if (typeof value === 'string') {
     try {
@@ -24,40 +32,62 @@ function asRecord(orderInfo: unknown): Record<string, unknown> | null {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
-/** The amount in yuan: WeChat counts `total_fee` (and `amount.total`) in fen; other fields are taken as written. */
-function amountOf(order: Record<string, unknown>): string | null {
-  const fen = order.total_fee ?? (order.amount as { total?: unknown } | null)?.total
-  if (present(fen) && Number.isFinite(Number(fen))) return (Number(fen) / 100).toFixed(2)
-  for (const key of ['amount', 'money', 'price', 'total']) {
+/** The first of `keys` that holds a plain value, as text. */
+function firstOf(order: Record<string, unknown>, keys: string[]): string | null {
+  for (const key of keys) {
     const value = order[key]
     if (present(value) && typeof value !== 'object') return String(value)
   }
   return null
+}
+
+/** The amount in yuan: WeChat counts `total_fee` (and `amount.total`) in fen; other fields are taken as written. */
+export function amountOf(order: Record<string, unknown>): string | null {
+  const fen = order.total_fee ?? (order.amount as { total?: unknown } | null)?.total
+  if (present(fen) && Number.isFinite(Number(fen))) return (Number(fen) / 100).toFixed(2)
+  return firstOf(order, ['amount', 'money', 'price', 'total'])
+}
+
+export function orderNumberOf(order: Record<string, unknown>): string | null {
+  return firstOf(order, ['out_trade_no', 'order_no', 'ordersn', 'order_sn', 'orderid', 'order_id'])
 }
 
 function descriptionOf(order: Record<string, unknown>): string | null {
-  for (const key of ['body', 'description', 'desc', 'subject', 'title']) {
-    const value = order[key]
-    if (present(value) && typeof value !== 'object') return String(value)
-  }
-  return null
+  return firstOf(order, ['body', 'description', 'desc', 'subject', 'title'])
 }
 
-function paySheet(orderInfo: unknown): Promise<boolean> {
-  const order = asRecord(orderInfo)
+/** The fields of a WeChat app payment, named in the app's language; any other shows by its own name. */
+const FIELD_NAMES: Record<string, string> = {
+  appid: '应用ID',
+  partnerid: '商户号',
+  prepayid: '预支付单号',
+  package: '扩展字段',
+  noncestr: '随机串',
+  timestamp: '时间戳',
+  sign: '签名',
+}
+
+function paySheet(orderInfo: unknown, order: Record<string, unknown> | null, confirm: () => Promise<boolean>): Promise<boolean> {
   const amount = order && amountOf(order)
+  const number = order && orderNumberOf(order)
   const description = order && descriptionOf(order)
-  const body =
-    amount !== null || description !== null
-      ? [amount !== null && row('Amount', '￥' + amount, 'zv-sbx__row--amount'), description !== null && row('Description', description)]
+  const raw = (value: unknown) => (typeof value === 'object' ? JSON.stringify(value) : String(value))
+  const body = () =>
+    amount !== null || number !== null || description !== null
+      ? [
+          amount !== null && row('支付金额', '￥' + amount, 'zv-sbx__row--amount'),
+          description !== null && row('商品', description),
+          number !== null && row('订单号', number),
+        ]
       : order
-        ? Object.entries(order).map(([key, value]) => row(key, typeof value === 'object' ? JSON.stringify(value) : String(value), 'zv-sbx__row--raw'))
-        : [row('Order', present(orderInfo) ? String(orderInfo) : el('span', 'zv-sbx__empty', '(none)'), 'zv-sbx__row--raw')]
+        ? Object.entries(order).map(([key, value]) => row(FIELD_NAMES[key] ?? key, raw(value), 'zv-sbx__row--raw'))
+        : [row('订单信息', present(orderInfo) ? String(orderInfo) : missing('（无）'), 'zv-sbx__row--raw')]
   return openSheet({
-    heading: 'WeChat Pay (sandbox)',
-    note: 'No money moves: confirming counts as paid.',
+    heading: '微信支付（演示）',
+    note: '演示支付，不会扣款：确认即视为支付成功。',
     body,
     confirmText: '确认支付',
     cancelText: '取消',
+    confirm,
   })
 }

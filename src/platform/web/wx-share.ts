@@ -1,10 +1,11 @@
 // WeChat share in a browser. A phone hands the share to WeChat; a browser
 // cannot. Where the browser has the Web Share API the share goes to the
 // system's share sheet; elsewhere the sandbox shows what would be posted.
+import { h } from 'vue'
 import type { ShareRequest } from '../types'
 import { timeoutSignal } from './device'
 import { pictureName } from './file-name'
-import { el, openSheet, row, sandboxOn } from './sandbox-sheet'
+import { missing, openSheet, row, sandboxOn } from './sandbox-sheet'
 
 /** Long enough for a picture, short enough that the tap still counts as the member's. */
 const PICTURE_TIMEOUT_MS = 15000
@@ -22,7 +23,7 @@ export async function wxShare(req: ShareRequest): Promise<boolean> {
       }
     }
   }
-  return sandboxOn ? shareSheet(req) : false
+  return sandboxOn() ? shareSheet(req) : false
 }
 
 async function webShareData(req: ShareRequest): Promise<ShareData | null> {
@@ -39,49 +40,44 @@ async function webShareData(req: ShareRequest): Promise<ShareData | null> {
 }
 
 async function pictureFile(url: string): Promise<File | null> {
+  const deadline = timeoutSignal(PICTURE_TIMEOUT_MS)
   try {
-    const reply = await fetch(url, { credentials: 'include', signal: timeoutSignal(PICTURE_TIMEOUT_MS) })
+    const reply = await fetch(url, { credentials: 'include', signal: deadline.signal })
     if (!reply.ok) return null
     const blob = await reply.blob()
     if (!blob.type.startsWith('image/')) return null
     return new File([blob], pictureName(url, blob.type), { type: blob.type })
   } catch {
     return null
+  } finally {
+    deadline.clear()
   }
 }
 
-const SCENES: Record<string, string> = { WXSceneTimeline: '朋友圈', WXSceneSession: '微信好友' }
+/** Moments is 朋友圈; a chat is a share to a friend. */
+const SCENES: Record<string, string> = { WXSceneTimeline: '朋友圈', WXSceneSession: '好友' }
 
 function shareSheet(req: ShareRequest): Promise<boolean> {
-  const picture = Number(req.type) === 2
   const text = (value: unknown) => (value === undefined || value === null || value === '' ? null : String(value))
-  const image = (src: string | null, className: string) => {
-    const img = el('img', className)
-    img.alt = ''
-    if (src) img.src = src
-    return img
-  }
-  const body = picture
-    ? [row('Scene', SCENES[req.scene] ?? req.scene), row('Type', 'Picture'), image(text(req.imageUrl), 'zv-sbx__picture')]
-    : [
-        row('Scene', SCENES[req.scene] ?? req.scene),
-        row('Type', Number(req.type) === 0 ? 'Link card' : 'Type ' + String(req.type)),
-        el(
-          'div',
-          'zv-sbx__card',
-          el(
-            'div',
-            'zv-sbx__card-text',
-            el('div', 'zv-sbx__card-title', text(req.title) ?? el('span', 'zv-sbx__empty', '(no title)')),
-            el('div', 'zv-sbx__card-summary', text(req.summary) ?? el('span', 'zv-sbx__empty', '(no summary)')),
-            el('div', 'zv-sbx__card-link', text(req.href) ?? '(no link)'),
-          ),
+  const image = (src: string | null, className: string) => h('img', { class: className, alt: '', src: src ?? undefined })
+  const type = Number(req.type)
+  const body = () => [
+    h('p', { class: 'zv-sbx__scene' }, '场景：' + (SCENES[req.scene] ?? req.scene)),
+    row('类型', type === 2 ? '图片' : type === 0 ? '链接卡片' : '类型 ' + String(req.type)),
+    type === 2
+      ? image(text(req.imageUrl), 'zv-sbx__picture')
+      : h('div', { class: 'zv-sbx__card' }, [
+          h('div', { class: 'zv-sbx__card-text' }, [
+            row('标题', text(req.title) ?? missing('（无标题）')),
+            row('摘要', text(req.summary) ?? missing('（无摘要）')),
+            row('链接', text(req.href) ?? missing('（无链接）')),
+          ]),
           image(text(req.imageUrl), 'zv-sbx__card-thumb'),
-        ),
-      ]
+        ]),
+  ]
   return openSheet({
-    heading: 'WeChat share (sandbox)',
-    note: 'No WeChat here: this is what a phone would post.',
+    heading: '微信分享（演示）',
+    note: '这里没有微信：下面是手机上将分享出去的内容。',
     body,
     confirmText: '完成',
     cancelText: '取消',

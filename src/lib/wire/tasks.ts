@@ -1,24 +1,5 @@
-// Records that cross the wire, shared by the app and the demo server so that
-// both sides agree on names. Fields the server may send as numbers or numeric
-// texts are typed as such.
-
-export type NumLike = number | string
-
-export interface Envelope<T = unknown> {
-  code?: number | string
-  msg?: string
-  data?: T
-}
-
-/** The `data` of a "confirm" reply. */
-export interface Question {
-  msg?: string
-  title?: string
-  confirmText?: string
-  cancelText?: string
-  confirmPage?: string
-  cancelPage?: string
-}
+// Records of the home feed, the task detail and the member's task lists.
+import type { NumLike } from './values'
 
 /** GET index/index */
 export interface HomeData {
@@ -80,38 +61,4 @@ export interface ReviewTask {
   end_time: string
   task_money: NumLike
   review_mark?: string | null
-}
-
-/** GET member/index */
-export interface MemberRecord {
-  id: NumLike
-  avatar?: string | null
-  user_money: NumLike
-  user_level: NumLike
-  [field: string]: unknown
-}
-
-/** GET core/wanshan */
-export interface ProfileRecord {
-  mobile: string
-  truename: string
-  idno: string
-  [field: string]: unknown
-}
-
-/** What the platform's WeChat login yields; sent to public/wx_app_login as is. */
-export interface WxAuthResult {
-  openid: string
-  unionid?: string
-  access_token?: string
-  expires_in?: number
-  refresh_token?: string
-  scope?: string
-  [field: string]: unknown
-}
-
-/** The reply of the VIP order route: a payment descriptor. */
-export interface Payment {
-  type: NumLike
-  data: unknown
 }

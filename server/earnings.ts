@@ -1,0 +1,156 @@
+// The money rules behind the VIP upgrade and withdrawals: the settings they
+// read, the order and its payment, and filing a withdrawal. Every balance
+// change goes through the ledger in the transaction of its change.
+import { randomBytes } from 'node:crypto'
+import { fail } from './api.ts'
+import { getSetting, type DB } from './db.ts'
+import { InsufficientBalance, balanceFen, book } from './ledger.ts'
+
+function fenSetting(db: DB, key: string, fallback: number): number {
+  const n = Number(getSetting(db, key, String(fallback)))
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback
+}
+
+/** "10" for 1000 fen, "10.50" for 1050: settings read as the member types amounts. */
+export function plainYuan(fen: number): string {
+  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
+}
+
+export interface UpgradeSettings {
+  priceFen: number
+  introduce: string
+  /** Paid to the inviter of a member who upgrades. */
+  rewardFen: number
+}
+
+export function upgradeSettings(db: DB): UpgradeSettings {
+  return {
+    priceFen: Math.max(1, fenSetting(db, 'vip_upgrade_price_fen', 9900)),
+    introduce: getSetting(db, 'vip_introduce', ''),
+    rewardFen: fenSetting(db, 'promotion_reward_fen', 1000),
+  }
+}
+
+export interface CashoutSettings {
+  minFen: number
+  baseFen: number
+  /** Fee rate in percent; may have decimals. */
+  feePercent: number
+}
+
+export function cashoutSettings(db: DB): CashoutSettings {
+  const fee = Number(getSetting(db, 'tx_fee_pct', '2'))
+  return {
+    minFen: fenSetting(db, 'tx_min_fen', 1000),
+    baseFen: Math.max(1, fenSetting(db, 'tx_base_fen', 1000)),
+    feePercent: Number.isFinite(fee) && fee >= 0 && fee < 100 ? fee : 0,
+  }
+}
+
+/** The fee charged out of a withdrawal of `fen`, rounded to whole fen. */
+export function feeFen(fen: number, percent: number): number {
+  return Math.round((fen * Math.round(percent * 100)) / 10000)
+}
+
+export interface VipOrder {
+  id: number
+  order_no: string
+  member_id: number
+  amount_fen: number
+  status: 'unpaid' | 'paid'
+  upgraded: number
+}
+
+function orderNumber(now: number): string {
+  const d = new Date((now + 8 * 3600) * 1000)
+  const stamp = d.toISOString().slice(0, 19).replace(/\D/g, '')
+  return `VIP${stamp}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
+}
+
+/** A new unpaid order at today's price; a member who is a VIP already is refused. */
+export function createOrder(db: DB, memberId: number, now: number): VipOrder {
+  return db.transaction(() => {
+    const member = db.prepare('SELECT user_level FROM members WHERE id = ?').get(memberId) as { user_level: number } | undefined
+    if (!member) throw fail('会员不存在')
+    if (member.user_level > 0) throw fail('您已经是VIP会员，无需再次购买')
+    const { priceFen } = upgradeSettings(db)
+    const orderNo = orderNumber(now)
+    const made = db.prepare('INSERT INTO vip_orders (order_no, member_id, amount_fen, create_time) VALUES (?, ?, ?, ?)').run(orderNo, memberId, priceFen, now)
+    return { id: Number(made.lastInsertRowid), order_no: orderNo, member_id: memberId, amount_fen: priceFen, status: 'unpaid' as const, upgraded: 0 }
+  }).immediate()
+}
+
+export interface PaidNotice {
+  /** False when the order was paid already: a repeated notice changes nothing. */
+  changed: boolean
+  /** True when this payment made the member VIP. */
+  upgraded: boolean
+}
+
+export class UnknownOrder extends Error {}
+
+/**
+ * Marks an order paid, once. The first paid order of a member who is not a VIP
+ * upgrades them and pays their inviter the promotion reward, in the same
+ * transaction; a second paid order (a double tap made two) upgrades nothing and
+ * stays paid for the operator to refund.
+ */
+export function markOrderPaid(db: DB, orderNo: string, now: number): PaidNotice {
+  return db.transaction(() => {
+    const order = db.prepare('SELECT id, order_no, member_id, amount_fen, status, upgraded FROM vip_orders WHERE order_no = ?').get(orderNo) as VipOrder | undefined
+    if (!order) throw new UnknownOrder(orderNo)
+    if (order.status === 'paid') return { changed: false, upgraded: false }
+    db.prepare("UPDATE vip_orders SET status = 'paid', paid_time = ? WHERE id = ? AND status = 'unpaid'").run(now, order.id)
+    const member = db.prepare('SELECT id, pid, user_level FROM members WHERE id = ?').get(order.member_id) as { id: number; pid: number | null; user_level: number }
+    if (member.user_level > 0) return { changed: true, upgraded: false }
+    db.prepare('UPDATE members SET user_level = 1 WHERE id = ? AND user_level = 0').run(member.id)
+    db.prepare('UPDATE vip_orders SET upgraded = 1 WHERE id = ?').run(order.id)
+    const { rewardFen } = upgradeSettings(db)
+    const rewarded = db.prepare("SELECT 1 FROM ledger WHERE kind = 'promotion' AND sup_id = ?").get(member.id) !== undefined
+    if (member.pid !== null && member.pid !== member.id && rewardFen > 0 && !rewarded) {
+      book(db, { memberId: member.pid, amountFen: rewardFen, kind: 'promotion', note: `推广奖励：会员${member.id}升级VIP`, time: now, orderId: order.id, supId: member.id })
+    }
+    return { changed: true, upgraded: true }
+  }).immediate()
+}
+
+const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/
+
+/** Fen of an amount typed as a positive decimal with at most two places; null otherwise. */
+export function amountFen(typed: string): number | null {
+  const m = AMOUNT.exec(typed.trim())
+  if (!m?.[1]) return null
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return fen > 0 ? fen : null
+}
+
+export const CHANNEL = '微信零钱'
+
+/**
+ * Files a withdrawal of the typed amount: 1 when filed (the amount held off
+ * the balance at once), -1 when the member has no WeChat account to pay to.
+ * Refusals are thrown with the message the member sees.
+ */
+export function fileWithdrawal(db: DB, memberId: number, typed: string, now: number): 1 | -1 {
+  const fen = amountFen(typed)
+  if (fen === null) throw fail('请输入正确的提现金额，最多两位小数')
+  const rules = cashoutSettings(db)
+  if (fen < rules.minFen) throw fail(`单次最小提现金额为${plainYuan(rules.minFen)}元`)
+  if (fen % rules.baseFen !== 0) throw fail(`提现金额必须为${plainYuan(rules.baseFen)}元的倍数`)
+  return db.transaction((): 1 | -1 => {
+    if (fen > balanceFen(db, memberId)) throw fail('提现金额不能大于您的佣金余额')
+    const member = db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(memberId) as { wx_openid: string | null } | undefined
+    if (!member?.wx_openid) return -1
+    const made = db
+      .prepare('INSERT INTO withdrawals (member_id, money_fen, fee_fen, channel, wx_openid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(memberId, fen, feeFen(fen, rules.feePercent), CHANNEL, member.wx_openid, now)
+    const id = Number(made.lastInsertRowid)
+    try {
+      book(db, { memberId, amountFen: -fen, kind: 'cashout', note: `提现申请#${id}`, time: now, withdrawalId: id })
+    } catch (err) {
+      if (err instanceof InsufficientBalance) throw fail('提现金额不能大于您的佣金余额')
+      throw err
+    }
+    return 1
+  }).immediate()
+}

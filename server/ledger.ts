@@ -1,0 +1,86 @@
+// The money ledger: every change of a member's balance is one row here, booked
+// in the same transaction as the change it pays for, so that a balance is
+// always the sum of its rows. Nothing else writes `members.money_fen`.
+import type { DB } from './db.ts'
+
+/**
+ * Kinds of rows. The first three are income and take the index the income
+ * screen lists them under (0 own tasks, 1 promotion rewards, 2 subordinates'
+ * tasks); the others move money out for a withdrawal and back on a rejection,
+ * or are an operator's correction from the console, with its reason.
+ */
+export const INCOME_KINDS = ['task', 'promotion', 'commission'] as const
+export type IncomeKind = (typeof INCOME_KINDS)[number]
+export type LedgerKind = IncomeKind | 'cashout' | 'cashout_refund' | 'adjust'
+
+export interface LedgerEntry {
+  memberId: number
+  /** Whole fen; negative takes money off the balance. */
+  amountFen: number
+  kind: LedgerKind
+  /** Why, in words an operator reads. */
+  note: string
+  time: number
+  grabId?: number
+  orderId?: number
+  withdrawalId?: number
+  /** The member whose action earned this row: who did the task, who upgraded. */
+  supId?: number
+  /** Commission only: 1 or 2, how far below the earner `supId` sits. */
+  level?: 1 | 2
+}
+
+export class LedgerError extends Error {}
+
+/** Thrown when a row would take a balance below zero; callers tell the member. */
+export class InsufficientBalance extends LedgerError {}
+
+/**
+ * Books one row and moves the balance by its amount. Must run inside the
+ * caller's transaction: a booking on its own could be left half done by the
+ * change it belongs to. Returns the row's id.
+ */
+export function book(db: DB, entry: LedgerEntry): number {
+  if (!db.inTransaction) throw new LedgerError('ledger rows are booked inside the transaction of their change')
+  const { memberId, amountFen } = entry
+  if (!Number.isSafeInteger(amountFen) || amountFen === 0) throw new LedgerError(`not a whole, non-zero amount of fen: ${amountFen}`)
+  const moved = db.prepare('UPDATE members SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0').run(amountFen, memberId, amountFen)
+  if (moved.changes !== 1) {
+    const exists = db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined
+    throw exists ? new InsufficientBalance('余额不足') : new LedgerError(`no member ${memberId}`)
+  }
+  const row = db
+    .prepare(
+      `INSERT INTO ledger (member_id, amount, kind, note, time, grab_id, order_id, withdrawal_id, sup_id, level)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      memberId,
+      amountFen,
+      entry.kind,
+      entry.note,
+      entry.time,
+      entry.grabId ?? null,
+      entry.orderId ?? null,
+      entry.withdrawalId ?? null,
+      entry.supId ?? null,
+      entry.level ?? null,
+    )
+  return Number(row.lastInsertRowid)
+}
+
+/** The sum of a member's rows; equals `members.money_fen` at every commit. */
+export function ledgerSum(db: DB, memberId: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ?').get(memberId) as { sum: number }).sum
+}
+
+export function balanceFen(db: DB, memberId: number): number {
+  const row = db.prepare('SELECT money_fen FROM members WHERE id = ?').get(memberId) as { money_fen: number } | undefined
+  return row?.money_fen ?? 0
+}
+
+/** A share of `fen` at a rate in percent (decimals allowed), rounded down to whole fen. */
+export function shareFen(fen: number, percent: number): number {
+  if (!Number.isFinite(percent) || percent <= 0) return 0
+  return Math.floor((fen * Math.round(percent * 100)) / 10000)
+}

@@ -1,0 +1,91 @@
+// The notice board, the information pages and the articles. None of these
+// needs a login: a shared article must open in a browser that never logged in.
+import { fail, pageOf, toId } from './api.ts'
+import type { Context, Handler } from './context.ts'
+import { displayTime } from './format.ts'
+import { ORIGIN_MARK } from './tasks.ts'
+import type { Article, ArticlePage, Notice } from '../src/lib/wire/content.ts'
+import { INFO_PAGES } from '../src/lib/wire/content.ts'
+
+const PAGE_SIZE = 10
+
+/** Seeded markup names its pictures under the origin mark; the reply carries this server's own address. */
+const withOrigin = (markup: string, origin: string): string => markup.split(ORIGIN_MARK).join(origin)
+
+const notices: Handler = (c) => {
+  const page = pageOf(c.body)
+  const rows = c.db
+    .prepare('SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; title: string; content: string; create_time: number }[]
+  return { data: rows.map((n) => ({ ...n, create_time: displayTime(n.create_time) }) satisfies Notice) }
+}
+
+const infoPage =
+  (type: string): Handler =>
+  (c) => {
+    const row = c.db.prepare('SELECT content FROM info_pages WHERE type = ?').get(type) as { content: string } | undefined
+    if (!row) throw fail('页面不存在')
+    return { data: withOrigin(row.content, c.origin) }
+  }
+
+/** The article kind of a query: 0 or 1. */
+function kindOf(c: Context): number {
+  const raw = c.query.type
+  if (raw === '0' || raw === '1') return Number(raw)
+  throw fail('文章类型错误')
+}
+
+const articles: Handler = (c) => {
+  const type = kindOf(c)
+  const page = pageOf(c.query)
+  const list = c.db
+    .prepare('SELECT id, title FROM articles WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+    .all(type, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; title: string }[]
+  const { count } = c.db.prepare('SELECT COUNT(*) AS count FROM articles WHERE type = ?').get(type) as { count: number }
+  return { data: { list, count } satisfies ArticlePage }
+}
+
+interface ArticleRow {
+  id: number
+  type: number
+  title: string
+  content: string
+  share_img: string
+  share_desc: string
+}
+
+/** The article detail's web form in the share mode; `r` is the sharer's member number when one is logged in. */
+export function shareLink(origin: string, id: number, memberId: number | undefined): string {
+  return `${origin}/#/pages/article/detail?id=${id}&share=1` + (memberId === undefined ? '' : `&r=${memberId}`)
+}
+
+const article: Handler = (c) => {
+  const id = toId(c.query.id)
+  const row =
+    id === null
+      ? undefined
+      : (c.db.prepare('SELECT id, type, title, content, share_img, share_desc FROM articles WHERE id = ?').get(id) as ArticleRow | undefined)
+  if (!row) throw fail('文章不存在')
+  const data: Article = {
+    title: row.title,
+    content: withOrigin(row.content, c.origin),
+    type: row.type,
+    share: {
+      imgUrl: withOrigin(row.share_img, c.origin),
+      title: row.title,
+      desc: row.share_desc,
+      link: shareLink(c.origin, row.id, c.member()?.id),
+    },
+  }
+  return { data }
+}
+
+export const contentRoutes = {
+  'notice/index': { POST: notices },
+  // A page type the app does not know is answered like one with no row.
+  'index/page': { GET: () => { throw fail('页面不存在') } },
+  ...Object.fromEntries(INFO_PAGES.map(({ type }) => [`index/page/${type}`, { GET: infoPage(type) }])),
+  // The article list's route has no second part; the client sends op "undefined".
+  'article/undefined': { GET: articles },
+  'article/detail': { GET: article },
+} satisfies Record<string, { GET?: Handler; POST?: Handler }>

@@ -1,0 +1,187 @@
+// The VIP upgrade and its payment, withdrawals and their records, income
+// details and the team. Amounts leave the server as 元 texts with two decimals.
+import { createHash, randomBytes } from 'node:crypto'
+import type {
+  CashoutData,
+  CashoutRecord,
+  CashoutResult,
+  IncomeLists,
+  IncomeRecord,
+  SandboxPaidReply,
+  SANDBOX_PAID_ROUTE,
+  TeamMember,
+  TeamRecord,
+  UpgradeRecord,
+  VipOrderReply,
+} from '../src/lib/wire/index.ts'
+import { fail, pageOf, text } from './api.ts'
+import type { Handler } from './context.ts'
+import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, plainYuan, UnknownOrder, upgradeSettings } from './earnings.ts'
+import { displayTime, yuan } from './format.ts'
+import { INCOME_KINDS } from './ledger.ts'
+
+const PAGE_SIZE = 10
+/** The income lists are not paged; a member with more rows sees the newest. */
+const INCOME_ROWS = 1000
+
+const upgrade: Handler = (c) => {
+  const m = c.requireMember()
+  const settings = upgradeSettings(c.db)
+  const data = {
+    user_id: m.id,
+    user: { user_level: m.user_level },
+    fenxiao_setting_v2: { vip_upgrade_price: yuan(settings.priceFen), vip_introduce: settings.introduce },
+  } satisfies UpgradeRecord
+  return { data }
+}
+
+const sandboxValue = (prefix: string) => prefix + randomBytes(12).toString('hex')
+
+const orderMake: Handler = (c) => {
+  const m = c.requireMember()
+  if (String(c.body.paytype ?? '') !== '2') throw fail('不支持的支付方式')
+  const order = createOrder(c.db, m.id, c.now)
+  const prepayid = sandboxValue('wx_sandbox_prepay_')
+  const noncestr = randomBytes(16).toString('hex')
+  const timestamp = String(c.now)
+  const sandbox = {
+    appid: 'wx_sandbox_appid',
+    partnerid: 'sandbox_partner',
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr,
+    timestamp,
+  }
+  // A sandbox signature: the shape of WeChat's, signed with no real key.
+  const sign = createHash('md5')
+    .update(Object.entries(sandbox).map(([k, v]) => `${k}=${v}`).join('&') + '&key=sandbox')
+    .digest('hex')
+    .toUpperCase()
+  const data = {
+    type: 2,
+    data: { ...sandbox, sign, order_no: order.order_no, total_fee: order.amount_fen, amount: yuan(order.amount_fen), body: 'VIP会员升级' },
+  } satisfies VipOrderReply
+  return { data }
+}
+
+const sandboxPaid: Handler = (c) => {
+  // Off, the route does not exist, as far as a caller can tell.
+  if (!c.app.wechatSandbox) throw fail('未知的接口')
+  const m = c.requireMember()
+  const orderNo = text(c.body, 'order_no', '订单号错误').trim()
+  const owner = c.db.prepare('SELECT member_id FROM vip_orders WHERE order_no = ?').get(orderNo) as { member_id: number } | undefined
+  // Someone else's order is as unknown as a made-up one.
+  if (!owner || owner.member_id !== m.id) throw fail('订单不存在')
+  try {
+    const data = markOrderPaid(c.db, orderNo, c.now) satisfies SandboxPaidReply
+    return { msg: data.changed ? '支付成功' : '订单已支付', data }
+  } catch (err) {
+    if (err instanceof UnknownOrder) throw fail('订单不存在')
+    throw err
+  }
+}
+
+const cashout: Handler = (c) => {
+  const m = c.requireMember()
+  if (c.req.method === 'GET') {
+    const rules = cashoutSettings(c.db)
+    const data = {
+      user: { user_money: yuan(m.money_fen) },
+      task_param_setting: { tx_min: plainYuan(rules.minFen), tx_amount_base: plainYuan(rules.baseFen), tx_fee: String(rules.feePercent) },
+    } satisfies CashoutData
+    return { data }
+  }
+  const typed = text(c.body, 'money', '请输入正确的提现金额')
+  if (!typed.trim()) throw fail('请输入你要提现的金额')
+  const result = fileWithdrawal(c.db, m.id, typed, c.now) satisfies CashoutResult
+  return result === 1 ? { msg: '提现申请已提交', data: result } : { msg: '请先绑定微信', data: result }
+}
+
+const WX_ID_MAX = 128
+
+const wxBind: Handler = (c) => {
+  const m = c.requireMember()
+  const openid = typeof c.body.openid === 'string' ? c.body.openid.trim() : ''
+  if (!openid || openid.length > WX_ID_MAX) throw fail('微信授权信息无效，请重试')
+  const unionid = typeof c.body.unionid === 'string' && c.body.unionid && c.body.unionid.length <= WX_ID_MAX ? c.body.unionid : null
+  return c.db.transaction(() => {
+    const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(openid) as { id: number } | undefined
+    if (owner && owner.id !== m.id) throw fail('该微信已绑定其他账号')
+    if (m.wx_openid && m.wx_openid !== openid) throw fail('该账号已绑定其他微信')
+    c.db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(openid, unionid, m.id)
+    return { msg: '绑定成功', data: '绑定成功' }
+  }).immediate()
+}
+
+const cashoutList: Handler = (c) => {
+  const m = c.requireMember()
+  const page = pageOf(c.body)
+  const rows = c.db
+    .prepare('SELECT id, money_fen, fee_fen, channel, status, mark, create_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(m.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; money_fen: number; fee_fen: number; channel: string; status: number; mark: string; create_time: number }[]
+  const data = rows.map(
+    (r) =>
+      ({
+        id: r.id,
+        cash_money: yuan(r.money_fen),
+        tx_fee: yuan(r.fee_fen),
+        create_time: displayTime(r.create_time),
+        cash_state: r.channel || CHANNEL,
+        cash_status: r.status,
+        cash_mark: r.mark,
+      }) satisfies CashoutRecord,
+  )
+  return { data }
+}
+
+const yongjin: Handler = (c) => {
+  const m = c.requireMember()
+  const list = c.db.prepare(
+    'SELECT id, member_id, sup_id, level, amount, time FROM ledger WHERE member_id = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT ?',
+  )
+  const data: IncomeLists = INCOME_KINDS.map((kind) =>
+    (list.all(m.id, kind, INCOME_ROWS) as { id: number; member_id: number; sup_id: number | null; level: number | null; amount: number; time: number }[]).map(
+      (r) =>
+        ({
+          id: r.id,
+          sup_id: r.sup_id ?? r.member_id,
+          level: r.level ?? 0,
+          fxyj: yuan(r.amount),
+          create_time: displayTime(r.time),
+        }) satisfies IncomeRecord,
+    ),
+  )
+  return { data }
+}
+
+/** 13800000002 → 138****0002: a team list must not hand out other members' numbers. */
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
+}
+
+const team: Handler = (c) => {
+  const m = c.requireMember()
+  const below = c.db.prepare('SELECT id, mobile, user_level FROM members WHERE pid = ? AND id <> ? ORDER BY id DESC')
+  type Row = { id: number; mobile: string; user_level: number }
+  const first = below.all(m.id, m.id) as Row[]
+  const second = first.flatMap((f) => below.all(f.id, m.id) as Row[])
+  const row = (r: Row): TeamMember => ({ id: r.id, mobile: maskMobile(r.mobile), user_vip: r.user_level > 0 ? 'VIP会员' : '普通会员' })
+  const sum = c.db.prepare("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind = 'commission'").get(m.id) as { fen: number }
+  const data = {
+    user: [...first, ...second].map(row),
+    tgyj: yuan(sum.fen),
+    count: { l1: first.length, l2: second.length },
+  } satisfies TeamRecord
+  return { data }
+}
+
+export const earningsRoutes = {
+  'core/upgrade': { GET: upgrade },
+  'core/upgarde_weixinjspay_ordermake': { POST: orderMake },
+  ['sandbox/wx_pay_paid' satisfies typeof SANDBOX_PAID_ROUTE]: { POST: sandboxPaid },
+  'core/cashout': { GET: cashout, POST: cashout },
+  'public/wx_app_bind': { POST: wxBind },
+  'member/cashout_list': { POST: cashoutList },
+  'member/yongjin': { GET: yongjin },
+  'member/team': { GET: team },
+} satisfies Record<string, { GET?: Handler; POST?: Handler }>

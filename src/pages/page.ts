@@ -1,0 +1,16 @@
+// An information page of the platform (newcomer guide, project, cooperation,
+// about us): one block of server markup under the title its route names.
+import { markPictures } from '../lib/markup'
+import { Screen, type Query } from '../main/screen'
+
+export default class InfoPageScreen extends Screen {
+  /** The page's markup, pictures marked; the view sanitises it. */
+  content = ''
+
+  async onLoad(query: Query): Promise<void> {
+    this.$setTitle(query.title ?? '')
+    // Cached for the app's run: a second visit asks nobody, and marks the same text afresh.
+    const reply = await this.$get('index/page/' + query.type, 1)
+    this.content = typeof reply === 'string' ? markPictures(reply) : ''
+  }
+}

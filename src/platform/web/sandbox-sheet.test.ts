@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sandboxOn } from './sandbox-sheet'
+import { wxPay } from './wx-pay'
+import type { ShareScene } from '../types'
+import { wxShare } from './wx-share'
+
+const sheet = () => document.querySelector<HTMLElement>('[role="dialog"]')
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement
+const opened = (text: string) => vi.waitFor(() => expect(button(text)).toBeDefined())
+const rows = () => [...document.querySelectorAll('.zv-sbx__row')].map((r) => [...r.children].map((c) => c.textContent))
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the sandboxes are on', () => {
+  it.each([
+    [{}, true],
+    [{ VITE_SERVER_URL: '' }, true],
+    [{ VITE_SERVER_URL: 'https://api.example' }, false],
+    [{ VITE_SERVER_URL: 'https://api.example', VITE_WECHAT_SANDBOX: '1' }, true],
+    [{ VITE_SERVER_URL: 'https://api.example', VITE_WECHAT_SANDBOX: 'true' }, false],
+  ])('with %j: %s', (env, on) => {
+    expect(sandboxOn(env)).toBe(on)
+  })
+})
+
+describe('share sandbox', () => {
+  it.each<[ShareScene, string]>([
+    ['WXSceneTimeline', '场景：朋友圈'],
+    ['WXSceneSession', '场景：好友'],
+  ])('a picture to %s says %s', async (scene, line) => {
+    const shared = wxShare({ scene, type: 2, imageUrl: 'http://x/a.png' })
+    await opened('完成')
+    expect(sheet()?.textContent).toContain('微信分享（演示）')
+    expect(document.querySelector('.zv-sbx__scene')?.textContent).toBe(line)
+    expect(rows()).toEqual([['类型', '图片']])
+    expect(document.querySelector<HTMLImageElement>('.zv-sbx__picture')?.src).toBe('http://x/a.png')
+    button('完成').click()
+    expect(await shared).toBe(true)
+  })
+
+  it('a link card shows its fields, and "取消" is a cancelled share', async () => {
+    const shared = wxShare({ scene: 'WXSceneSession', type: 0, title: '标题一', href: 'http://x/p' })
+    await opened('取消')
+    expect(rows()).toEqual([
+      ['类型', '链接卡片'],
+      ['标题', '标题一'],
+      ['摘要', '（无摘要）'],
+      ['链接', 'http://x/p'],
+    ])
+    button('取消').click()
+    expect(await shared).toBe(false)
+  })
+})
+
+describe('pay sandbox', () => {
+  it('shows the amount in yuan, the order number and what is bought', async () => {
+    const paid = wxPay({ total_fee: 990, out_trade_no: 'VIP20260101', body: '升级VIP', prepayid: 'wx1' })
+    await opened('确认支付')
+    expect(sheet()?.textContent).toContain('微信支付（演示）')
+    expect(rows()).toEqual([
+      ['支付金额', '￥9.90'],
+      ['商品', '升级VIP'],
+      ['订单号', 'VIP20260101'],
+    ])
+    button('确认支付').click()
+    expect(await paid).toBe(true)
+  })
+
+  it('without them it shows the order information by field, and "取消" fails the payment', async () => {
+    const paid = wxPay(JSON.stringify({ appid: 'wxa', prepayid: 'wx1' }))
+    await opened('取消')
+    expect(rows()).toEqual([
+      ['应用ID', 'wxa'],
+      ['预支付单号', 'wx1'],
+    ])
+    button('取消').click()
+    expect(await paid).toBe(false)
+  })
+
+  it('a text that is no record shows as it is', async () => {
+    const paid = wxPay('not json')
+    await opened('取消')
+    expect(rows()).toEqual([['订单信息', 'not json']])
+    button('取消').click()
+    expect(await paid).toBe(false)
+  })
+})
