@@ -209,6 +209,43 @@ test('the operator publishes a task with pictures from the desktop; it leads the
   assert.deepEqual(phone.errors, [])
 })
 
+test('a new carousel picture and notice show in a running app at its next start, not before', async () => {
+  const phone = await demo.phone()
+  await phone.page.goto(demo.url + '/')
+  const slides = shown(phone.page).locator('.home__banner-img')
+  await slides.first().waitFor()
+  const before = await slides.count()
+
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  await page.locator('.side').getByRole('button', { name: '轮播图' }).click()
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-banner-'))
+  const file = join(dir, 'banner.png')
+  writeFileSync(file, png([220, 60, 90], 150, 75))
+  await page.getByLabel('轮播图', { exact: true }).setInputFiles(file)
+  await page.getByRole('button', { name: '添加到轮播' }).click()
+  await page.getByRole('status').getByText('轮播图已添加').waitFor()
+  await page.locator('.side').getByRole('button', { name: '公告' }).click()
+  await page.getByRole('button', { name: '发布公告' }).click()
+  await page.getByLabel('标题').fill('新功能上线：提现秒到账')
+  await page.getByRole('button', { name: '发布公告' }).click()
+  await page.getByRole('status').getByText('公告已发布').waitFor()
+
+  // The same run: the home data come from the app's cache.
+  await phone.page.locator('.zv-tabbar').getByText('公告', { exact: true }).click()
+  await phone.page.locator('.zv-tabbar').getByText('首页', { exact: true }).click()
+  await slides.first().waitFor()
+  assert.equal(await slides.count(), before)
+  // The next start asks again.
+  await phone.page.goto('about:blank')
+  await phone.page.goto(demo.url + '/')
+  await slides.nth(before).waitFor({ state: 'attached' })
+  assert.equal(await slides.count(), before + 1)
+  await shown(phone.page).locator('.home__notice').getByText('新功能上线：提现秒到账').first().waitFor({ state: 'attached' })
+  assert.deepEqual(errors, [])
+  assert.deepEqual(phone.errors, [])
+})
+
 test('notices, carousel, settings and members each open and save', async () => {
   const { page, errors } = await desk()
   await operatorLogin(page)
