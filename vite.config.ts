@@ -3,6 +3,7 @@ import { extname, join, resolve } from 'node:path'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/precompress.ts'
 
 const STATIC_DIR = resolve(import.meta.dirname, 'src/static')
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' }
@@ -34,6 +35,7 @@ export default defineConfig({
     // Pictures named /static/… are run-time addresses, not modules to bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
+    precompress(),
   ],
   define: {
     // The app uses the Composition API only; dropping the rest shrinks Vue.

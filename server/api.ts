@@ -1,7 +1,7 @@
 // The envelope every API reply travels in, and the small helpers that turn
 // loosely typed request fields into checked values.
 
-export type Code = 1 | 0 | 'login' | 'alert'
+export type Code = 1 | 0 | 'login' | 'alert' | 'confirm'
 
 export interface EnvelopeBody {
   code: Code

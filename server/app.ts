@@ -16,9 +16,11 @@ import { accountRoutes } from './routes-account.ts'
 import { earningsRoutes } from './routes-earnings.ts'
 import { contentRoutes } from './routes-content.ts'
 import { registerPage } from './register-page.ts'
+import { momentsRoutes, registerMoments } from './routes-moments.ts'
 import { taskRoutes } from './routes-tasks.ts'
 import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
+import { serveApp } from './static.ts'
 import { LOCK, clampLock } from './tasks.ts'
 
 declare module 'fastify' {
@@ -83,7 +85,7 @@ export const PENDING_SIGN_INS_AN_HOUR = 30
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
 type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes }
+const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes, ...momentsRoutes }
 
 const unixNow = () => Math.floor(Date.now() / 1000)
 
@@ -175,9 +177,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
 
   app.register(fastifyCookie)
+  registerMoments(app, db)
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
-  app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false })
+  serveApp(app, distDir)
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -204,8 +207,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
   app.get('/app/index.php', api)
   app.post('/app/index.php', api)
-  registerConsole(app, state)
   registerPage(app, state)
+  registerConsole(app, state)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = messageFor(err)

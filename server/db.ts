@@ -1,7 +1,7 @@
 // The embedded database: one SQLite file in the data folder. The schema is
 // made, and the demo data seeded, only when the file is new.
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { join } from 'node:path'
 
 export type DB = Database
@@ -167,6 +167,13 @@ CREATE TABLE articles (
 CREATE INDEX articles_list ON articles (type, sort, id);
 `
 
+/** Raised whenever SCHEMA changes in a way older files lack: such files are set aside, not patched. */
+const SCHEMA_VERSION = 2
+
+function tableExists(db: DB, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+}
+
 export interface Opened {
   db: DB
   /** True when the schema was just made (and seeded). */
@@ -177,16 +184,25 @@ export interface Opened {
 export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {}): Opened {
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, DB_FILE)
-  const db = new Database(file)
+  let db = new Database(file)
+  if (tableExists(db, 'settings') && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    // Demo data of an older layout: keep the file beside the new one and seed afresh.
+    db.close()
+    const aside = `${file}.v${SCHEMA_VERSION - 1}-${Date.now()}`
+    for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix)
+    console.warn(`The demo database had an older layout; it was moved to ${aside} and a new one is seeded.`)
+    db = new Database(file)
+  }
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   // The review command may write while the server runs.
   db.pragma('busy_timeout = 5000')
-  const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'").get() !== undefined
+  const hasSchema = tableExists(db, 'settings')
   if (!hasSchema) {
     db.transaction(() => {
       db.exec(SCHEMA)
       seed(db)
+      db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
   migrate(db)

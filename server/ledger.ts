@@ -11,6 +11,7 @@ import type { DB } from './db.ts'
  */
 export const INCOME_KINDS = ['task', 'promotion', 'commission'] as const
 export type IncomeKind = (typeof INCOME_KINDS)[number]
+/** `adjust`: an operator's correction, always with its reason. */
 export type LedgerKind = IncomeKind | 'cashout' | 'cashout_refund' | 'adjust'
 
 export interface LedgerEntry {

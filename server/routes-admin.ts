@@ -8,7 +8,8 @@ import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, r
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 
-function allowed(c: Context): boolean {
+/** The admin token was sent and matches; also used by the Moments review route. */
+export function adminAllowed(c: Context): boolean {
   const expected = c.app.adminToken
   if (!expected) return false
   const header = c.req.headers['x-admin-token']
@@ -18,7 +19,7 @@ function allowed(c: Context): boolean {
 
 const review: Handler = (c) => {
   // Without the token the route does not exist, as far as the caller can tell.
-  if (!allowed(c)) throw fail('未知的接口')
+  if (!adminAllowed(c)) throw fail('未知的接口')
   if (c.req.method === 'GET') return { data: c.query.what === 'cashout' ? listPendingWithdrawals(c.db) : listPending(c.db) }
   const id = toId(c.body.id)
   if (id === null) throw fail('请指定领取记录')

@@ -7,6 +7,7 @@ import { fail, pageOf, tabOf, text, toId } from './api.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
 import { displayTime, dayStart, yuan } from './format.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
+import { requireMomentsPost } from './moments.ts'
 import {
   parseList,
   pictureUrl,
@@ -79,6 +80,7 @@ const rob: Handler = (c) => {
       if (c.now < task.begin_time) throw fail('任务还未开始')
       if (c.now >= task.end_time) throw fail('任务已结束')
       if (findGrab(c, task.id, member.id)) throw fail('您已经领取过该任务')
+      requireMomentsPost(c.db, task.id, member.id, c.now)
       const taken = c.db.prepare('UPDATE tasks SET receive_num = receive_num + 1 WHERE id = ? AND receive_num < release_num').run(task.id)
       if (taken.changes !== 1) throw fail('任务已抢完')
       c.db

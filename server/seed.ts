@@ -4,6 +4,7 @@
 import type { DB } from './db.ts'
 import { setSetting } from './db.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
+import { seedMoments } from './moments.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { createOrder, fileWithdrawal, markOrderPaid } from './earnings.ts'
 import { approveProof, approveWithdrawal, rejectProof, rejectWithdrawal } from './reviewing.ts'
@@ -111,6 +112,7 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   setSetting(db, 'tx_min_fen', '1000')
   setSetting(db, 'tx_base_fen', '1000')
   setSetting(db, 'tx_fee_pct', '2')
+  seedMoments(db)
 
   const banner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)')
   banner.run(img('banner1.png'), 1)

@@ -2,7 +2,7 @@
 // client reach the app. Declared here once; the app implements it, the base
 // screen forwards it, and the API client asks for the part it needs.
 import type { Payment, WxAuthResult } from './wire'
-import type { ChosenImage, ShareScene, TimerId } from '../platform/types'
+import type { ChosenImage, DownloadResult, ShareScene, TimerId, TransportResult } from '../platform/types'
 
 /** Settings of an alert or confirm dialog that override its defaults. */
 export interface DialogOptions {
@@ -80,6 +80,15 @@ export interface AppOps {
   $chooseImage(count: number): Promise<ChosenImage[] | null>
   $readFileBase64(path: string): Promise<string | null>
   $wxLogin(): Promise<WxAuthResult | null>
+  /** A file from an address into a temporary local file; a thrown failure counts as a failed download. */
+  $downloadFile(url: string): Promise<DownloadResult>
+  /** Resolves true when the album took the file. */
+  $saveImageToAlbum(path: string): Promise<boolean>
+  /** One local file as a form upload under `name`; the session cookie travels with it. */
+  $uploadFile(url: string, filePath: string, name: string): Promise<TransportResult>
+  $createApiUrl(route: string): string
+  /** Handles an upload's answer exactly as a $get or $post reply is handled. */
+  $handleResult(result: TransportResult, resolve: (value: unknown) => void): void
   /** The server's web root, for pictures given relative to it. */
   readonly $host: string
 }

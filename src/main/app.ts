@@ -8,7 +8,8 @@ import { createConfig, type Config } from '../lib/config'
 import { Http } from '../lib/http'
 import { Session } from '../lib/session'
 import type { PageHooks } from '../platform/page-stack'
-import type { ModalOptions, Platform } from '../platform/types'
+import type { DownloadResult, ModalOptions, Platform, TransportResult } from '../platform/types'
+import { NETWORK_TIMEOUT } from '../lib/wire'
 
 export type ScreenClass = new (app: AppOps) => PageHooks
 
@@ -124,6 +125,15 @@ export class App implements AppOps {
   $chooseImage = (count: number) => this.platform.chooseImage(count)
   $readFileBase64 = (path: string) => this.platform.readFileBase64(path)
   $wxLogin = () => this.platform.wxLogin()
+  $downloadFile = (url: string): Promise<DownloadResult> =>
+    this.platform.downloadFile(url, NETWORK_TIMEOUT).catch((): DownloadResult => ({ ok: false }))
+  $saveImageToAlbum = (path: string): Promise<boolean> => this.platform.saveImageToAlbum(path).catch(() => false)
+  $uploadFile = (url: string, filePath: string, name: string): Promise<TransportResult> =>
+    this.platform
+      .uploadFile({ url, filePath, name, header: { 'X-Requested-With': 'XMLHttpRequest' }, timeout: NETWORK_TIMEOUT })
+      .catch((): TransportResult => ({ ok: false }))
+  $createApiUrl = (route: string): string => this.http.createApiUrl(route)
+  $handleResult = (result: TransportResult, resolve: (value: unknown) => void): void => this.http.handleResult(result, resolve)
   get $host(): string {
     return this.config.host
   }

@@ -9,4 +9,5 @@ export const GLYPHS: Record<string, string[]> = {
   eye: ['M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z', 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z'],
   compose: ['M4 20h4L19 9l-4-4L4 16v4z', 'M13.5 6.5l4 4'],
   plusempty: ['M12 4v16', 'M4 12h16'],
+  download: ['M12 4v11', 'M7 10l5 5 5-5', 'M5 20h14'],
 }

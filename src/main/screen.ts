@@ -49,6 +49,13 @@ export class Screen implements AppOps {
   $chooseImage(...a: Args<'$chooseImage'>): Result<'$chooseImage'> { return this.app.$chooseImage(...a) }
   $readFileBase64(...a: Args<'$readFileBase64'>): Result<'$readFileBase64'> { return this.app.$readFileBase64(...a) }
   $wxLogin(...a: Args<'$wxLogin'>): Result<'$wxLogin'> { return this.app.$wxLogin(...a) }
+
+  // Files: the poster's own download and album steps, and the Moments form upload
+  $downloadFile(...a: Args<'$downloadFile'>): Result<'$downloadFile'> { return this.app.$downloadFile(...a) }
+  $saveImageToAlbum(...a: Args<'$saveImageToAlbum'>): Result<'$saveImageToAlbum'> { return this.app.$saveImageToAlbum(...a) }
+  $uploadFile(...a: Args<'$uploadFile'>): Result<'$uploadFile'> { return this.app.$uploadFile(...a) }
+  $createApiUrl(...a: Args<'$createApiUrl'>): Result<'$createApiUrl'> { return this.app.$createApiUrl(...a) }
+  $handleResult(...a: Args<'$handleResult'>): Result<'$handleResult'> { this.app.$handleResult(...a) }
   get $host(): AppOps['$host'] { return this.app.$host }
 }
 

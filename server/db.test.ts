@@ -1,0 +1,28 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, expect, it, vi } from 'vitest'
+import { DB_FILE, openDatabase } from './db.ts'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+it('sets demo data of an older layout aside and seeds a new file, keeping a current one as it is', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-db-'))
+  dirs.push(dir)
+  const old = new Database(join(dir, DB_FILE))
+  old.exec("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO settings VALUES ('x', 'old')")
+  old.close()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const seeded: string[] = []
+  const first = openDatabase(dir, () => seeded.push('seed'))
+  expect(first.db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get('ledger')).toBeDefined()
+  first.db.close()
+  expect(readdirSync(dir).filter((name) => name.startsWith(DB_FILE + '.v'))).toHaveLength(1)
+  const again = openDatabase(dir, () => seeded.push('seed'))
+  again.db.close()
+  expect(seeded).toEqual(['seed'])
+})

@@ -1,0 +1,184 @@
+// The standing Moments posting task: its settings, the daily gate in front of
+// grabbing, and the review of Moments submissions (approval pays, rejection
+// tells the reason). Used by the API routes, the review command and tests.
+import { ApiError } from './api.ts'
+import { getSetting, setSetting, type DB } from './db.ts'
+import { dayStart, toFen, yuan } from './format.ts'
+import { balanceFen, book } from './ledger.ts'
+import { parseList } from './tasks.ts'
+import type { Question } from '../src/lib/wire/envelope.ts'
+import type { FaquanTask, SiteSetting } from '../src/lib/wire/moments.ts'
+
+export const KEFU_FIELDS = ['site_kefu1', 'site_kefu2', 'site_kefu3', 'site_kefu_wx1', 'site_kefu_wx2', 'site_kefu_wx3'] as const
+
+/** Tables of the Moments task; made on every start, so a data folder from before them gets them too. */
+export const MOMENTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS faquan_uploads (
+  ref        TEXT PRIMARY KEY,             -- the address handed to the client
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  mime       TEXT NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS faquan_uploads_member ON faquan_uploads (member_id, created_at);
+
+-- One submission per member and Beijing calendar day.
+CREATE TABLE IF NOT EXISTS faquan_submits (
+  id          INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  day         INTEGER NOT NULL,            -- start of the day it was sent
+  picarr      TEXT NOT NULL,               -- JSON list of references
+  submit_time INTEGER NOT NULL,
+  status      TEXT NOT NULL DEFAULT 'review' CHECK (status IN ('review', 'approved', 'rejected')),
+  review_mark TEXT NOT NULL DEFAULT '',
+  review_time INTEGER,
+  money_fen   INTEGER,                     -- paid at approval
+  UNIQUE (member_id, day)
+);
+`
+
+export function ensureMomentsSchema(db: DB): void {
+  db.exec(MOMENTS_SCHEMA)
+}
+
+const FAQUAN_KEY = 'faquan'
+/** Tasks whose grab asks for the day's Moments post first: a JSON list of task ids. */
+export const GATE_KEY = 'faquan_gate_tasks'
+
+export function readFaquan(db: DB): FaquanTask {
+  let stored: Partial<Record<keyof FaquanTask, unknown>> = {}
+  try {
+    const value: unknown = JSON.parse(getSetting(db, FAQUAN_KEY, '{}'))
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) stored = value
+  } catch {
+    // A broken setting shows an empty task rather than failing the screen.
+  }
+  const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+  return {
+    task_money: str(stored.task_money),
+    share_content: str(stored.share_content),
+    thumb1: str(stored.thumb1),
+    thumb2: str(stored.thumb2),
+    detail: Array.isArray(stored.detail) ? stored.detail.filter((line): line is string => typeof line === 'string') : [],
+  } satisfies FaquanTask
+}
+
+export function readSiteSetting(db: DB): Required<SiteSetting> {
+  const out = {} as Required<SiteSetting>
+  for (const key of KEFU_FIELDS) out[key] = getSetting(db, key, '')
+  return out
+}
+
+/** Demo data of the Moments task and the contacts; one seeded task asks for the day's post before it is grabbed. */
+export function seedMoments(db: DB): void {
+  ensureMomentsSchema(db)
+  const faquan: FaquanTask = {
+    task_money: '0.50',
+    share_content: '我在Zivano做任务赚佣金，转发朋友圈就能拿奖励，新人注册即可开始！\n长按识别图中二维码，和我一起赚。',
+    thumb1: '/attachment/images/material3.png',
+    thumb2: '/attachment/images/material8.png',
+    detail: ['1. 复制分享语，和两张图片一起发到朋友圈', '2. 朋友圈需公开可见，保留24小时以上', '3. 发布后截图两张：朋友圈全文一张，发布时间一张', '4. 每人每天限提交一次，审核通过后佣金到账'],
+  }
+  setSetting(db, FAQUAN_KEY, JSON.stringify(faquan))
+  const contacts: Required<SiteSetting> = {
+    site_kefu1: '800012345',
+    site_kefu2: '',
+    site_kefu3: '800067890',
+    site_kefu_wx1: 'zivano_kefu',
+    site_kefu_wx2: '',
+    site_kefu_wx3: 'zivano-help',
+  }
+  for (const key of KEFU_FIELDS) setSetting(db, key, contacts[key])
+  setSetting(db, GATE_KEY, JSON.stringify([20]))
+}
+
+export function postedToday(db: DB, memberId: number, now: number): boolean {
+  return db.prepare("SELECT 1 FROM faquan_submits WHERE member_id = ? AND day = ? AND status != 'rejected'").get(memberId, dayStart(now)) !== undefined
+}
+
+/** Throws the Moments question when this task asks for the day's post and the member has not sent it yet. */
+export function requireMomentsPost(db: DB, taskId: number | null, memberId: number, now: number): void {
+  if (taskId === null) return
+  let gated: unknown = []
+  try {
+    gated = JSON.parse(getSetting(db, GATE_KEY, '[]'))
+  } catch {
+    gated = []
+  }
+  if (!Array.isArray(gated) || !gated.includes(taskId) || postedToday(db, memberId, now)) return
+  const msg = '领取该任务前，请先完成今天的发圈任务：转发分享语和图片到朋友圈，再上传两张截图'
+  throw new ApiError('confirm', msg, {
+    msg,
+    title: '每日发圈',
+    confirmText: '去发圈',
+    cancelText: '上传截图',
+    confirmPage: '/pages/faquan/index',
+    cancelPage: '/pages/faquan/submit',
+  } satisfies Question)
+}
+
+export class MomentsReviewError extends Error {}
+
+export interface PendingMoments {
+  id: number
+  member_id: number
+  mobile: string
+  picarr: string[]
+  submit_time: number
+}
+
+export function listPendingMoments(db: DB): PendingMoments[] {
+  const rows = db
+    .prepare(
+      `SELECT f.id, f.member_id, f.picarr, f.submit_time, m.mobile
+         FROM faquan_submits f JOIN members m ON m.id = f.member_id
+        WHERE f.status = 'review' ORDER BY f.submit_time, f.id`,
+    )
+    .all() as (Omit<PendingMoments, 'picarr'> & { picarr: string })[]
+  return rows.map((r) => ({ ...r, picarr: parseList(r.picarr) }))
+}
+
+interface Target {
+  id: number
+  member_id: number
+  status: string
+}
+
+function target(db: DB, id: number): Target {
+  const row = db.prepare('SELECT id, member_id, status FROM faquan_submits WHERE id = ?').get(id) as Target | undefined
+  if (!row) throw new MomentsReviewError(`没有编号为 ${id} 的发圈记录`)
+  if (row.status !== 'review') throw new MomentsReviewError(`发圈记录 ${id} 不在审核中`)
+  return row
+}
+
+export interface MomentsApproval {
+  id: number
+  memberId: number
+  credited: string
+  balance: string
+}
+
+/** Approves a Moments submission and pays the task's reward as the member's own-task income, all or nothing, once. */
+export function approveMoments(db: DB, id: number, now: number = Math.floor(Date.now() / 1000)): MomentsApproval {
+  return db.transaction(() => {
+    const row = target(db, id)
+    const fen = Math.max(0, toFen(readFaquan(db).task_money) ?? 0)
+    const moved = db.prepare("UPDATE faquan_submits SET status = 'approved', review_time = ?, review_mark = '', money_fen = ? WHERE id = ? AND status = 'review'").run(now, fen, id)
+    if (moved.changes !== 1) throw new MomentsReviewError(`发圈记录 ${id} 不在审核中`)
+    if (fen > 0) {
+      book(db, { memberId: row.member_id, amountFen: fen, kind: 'task', note: `发圈任务佣金#${id}`, time: now })
+    }
+    return { id, memberId: row.member_id, credited: yuan(fen), balance: yuan(balanceFen(db, row.member_id)) }
+  }).immediate()
+}
+
+/** Rejects a Moments submission with a reason; nothing is paid. */
+export function rejectMoments(db: DB, id: number, reason: string, now: number = Math.floor(Date.now() / 1000)): void {
+  const mark = reason.trim()
+  if (!mark) throw new MomentsReviewError('请填写驳回理由')
+  if (mark.length > 200) throw new MomentsReviewError('驳回理由不能超过200字')
+  db.transaction(() => {
+    target(db, id)
+    db.prepare("UPDATE faquan_submits SET status = 'rejected', review_mark = ?, review_time = ? WHERE id = ? AND status = 'review'").run(mark, now, id)
+  }).immediate()
+}

@@ -1,0 +1,145 @@
+// The referral poster, the customer-service contacts and the Moments posting
+// task: its record, the screenshot upload (a multipart form) and the daily
+// submission; and the admin route that reviews Moments submissions.
+import fastifyMultipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, fail, isRecord, text, toId } from './api.ts'
+import type { Context, Handler } from './context.ts'
+import type { DB } from './db.ts'
+import { dayStart } from './format.ts'
+import { MAX_IMAGE_BYTES, sniffImage } from './images.ts'
+import {
+  approveMoments,
+  ensureMomentsSchema,
+  listPendingMoments,
+  MomentsReviewError,
+  readFaquan,
+  readSiteSetting,
+  rejectMoments,
+} from './moments.ts'
+import { ensurePoster } from './poster.ts'
+import { adminAllowed } from './routes-admin.ts'
+
+const MAX_UPLOADS_A_DAY = 100
+const MAX_PICARR = 20
+
+/** The multipart form parser and the Moments tables. */
+export function registerMoments(app: FastifyInstance, db: DB): void {
+  ensureMomentsSchema(db)
+  // Limits are set per upload (below); other routes never read multipart bodies.
+  app.register(fastifyMultipart)
+}
+
+const poster: Handler = async (c) => {
+  const member = c.requireMember()
+  const name = await ensurePoster(member, c.origin, c.app.uploadsDir, c.app.uploadsDir)
+  // Absolute, from the server's web root, as the app's picture addresses are.
+  return { data: `${c.origin}/attachment/uploads/${name}` }
+}
+
+const siteSetting: Handler = (c) => ({ data: readSiteSetting(c.db) })
+
+const faquan: Handler = (c) => ({ data: readFaquan(c.db) })
+
+// The multipart plugin's own refusals, in words a member reads.
+const MULTIPART_MESSAGES: Record<string, string> = {
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过16MB',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_FIELDS_LIMIT: '只能上传图片文件',
+  FST_PARTS_LIMIT: '一次只能上传一张图片',
+  FST_PROTO_VIOLATION: '请求数据格式错误',
+  FST_MP_PREMATURE_CLOSE: '上传中断，请重试',
+}
+
+/** The one picture of the form under the field "file", or a refusal. */
+async function readUpload(c: Context): Promise<Buffer> {
+  let bytes: Buffer | null = null
+  try {
+    const parts = c.req.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 0, parts: 1 } })
+    for await (const part of parts) {
+      if (part.type !== 'file' || part.fieldname !== 'file') throw fail('请选择要上传的图片')
+      bytes = await part.toBuffer()
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    const code = isRecord(err) && typeof err.code === 'string' ? err.code : ''
+    // Anything else the form parser refuses is a malformed form.
+    throw fail(MULTIPART_MESSAGES[code] ?? '请求数据格式错误')
+  }
+  if (!bytes || bytes.length === 0) throw fail('请选择要上传的图片')
+  return bytes
+}
+
+const upload: Handler = async (c) => {
+  const member = c.requireMember()
+  const bytes = await readUpload(c)
+  const kind = sniffImage(bytes)
+  if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
+  const today = c.db.prepare('SELECT COUNT(*) AS n FROM faquan_uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now)) as { n: number }
+  if (today.n >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
+  const name = randomBytes(16).toString('hex') + kind.ext
+  await writeFile(join(c.app.uploadsDir, name), bytes, { flag: 'wx' })
+  const ref = `/attachment/uploads/${name}`
+  c.db.prepare('INSERT INTO faquan_uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, bytes.length, c.now)
+  return { msg: '上传成功', data: ref }
+}
+
+const submit: Handler = (c) => {
+  const member = c.requireMember()
+  const raw = text(c.body, 'picarr', '截图格式错误')
+  const refs = [...new Set(raw.split(';').map((ref) => ref.trim()).filter(Boolean))]
+  if (refs.length < 2) throw fail('请上传两张截图')
+  if (refs.length > MAX_PICARR) throw fail(`截图最多${MAX_PICARR}张`)
+  const day = dayStart(c.now)
+  c.db
+    .transaction(() => {
+      const own = c.db.prepare('SELECT 1 FROM faquan_uploads WHERE ref = ? AND member_id = ? AND created_at >= ?')
+      if (!refs.every((ref) => own.get(ref, member.id, day) !== undefined)) throw fail('截图无效，请重新上传今天的截图')
+      const sent = c.db.prepare('SELECT id, status FROM faquan_submits WHERE member_id = ? AND day = ?').get(member.id, day) as
+        | { id: number; status: string }
+        | undefined
+      // A rejected post may be sent again the same day; anything else waits for tomorrow.
+      if (sent && sent.status !== 'rejected') throw fail('今天已经提交过发圈截图，请明天再来')
+      if (sent) {
+        c.db
+          .prepare("UPDATE faquan_submits SET picarr = ?, submit_time = ?, status = 'review', review_mark = '', review_time = NULL WHERE id = ?")
+          .run(JSON.stringify(refs), c.now, sent.id)
+      } else {
+        c.db.prepare('INSERT INTO faquan_submits (member_id, day, picarr, submit_time) VALUES (?, ?, ?, ?)').run(member.id, day, JSON.stringify(refs), c.now)
+      }
+    })
+    .immediate()
+  return { msg: '提交成功，请等待审核', data: '提交成功，请等待审核' }
+}
+
+const review: Handler = (c) => {
+  // Without the token the route does not exist, as far as the caller can tell.
+  if (!adminAllowed(c)) throw fail('未知的接口')
+  if (c.req.method === 'GET') return { data: listPendingMoments(c.db) }
+  const id = toId(c.body.id)
+  if (id === null) throw fail('请指定发圈记录')
+  try {
+    if (c.body.action === 'approve') return { msg: '审核通过', data: approveMoments(c.db, id, c.now) }
+    if (c.body.action === 'reject') {
+      rejectMoments(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
+      return { msg: '已驳回', data: '已驳回' }
+    }
+  } catch (err) {
+    if (err instanceof MomentsReviewError) throw fail(err.message)
+    throw err
+  }
+  throw fail('未知的审核操作')
+}
+
+export const momentsRoutes = {
+  'core/fenxiang': { GET: poster },
+  'public/site_setting': { GET: siteSetting },
+  'core/faquan': { GET: faquan },
+  'core/faquan_submit/upload2': { POST: upload },
+  'core/faquan_submit': { POST: submit },
+  'admin/faquan_review': { GET: review, POST: review },
+} satisfies Record<string, { GET?: Handler; POST?: Handler }>
