@@ -85,12 +85,15 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
 /** Saves a screenshot under e2e/out for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
-  // Sheets slide in: wait for what moves to come to rest (a spinner never does).
+  // A sandbox sheet slides in: wait for it to come to rest, and for nothing else.
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          return target instanceof Element && target.closest('.zv-sbx') !== null
+        })
         .map((a) => a.finished.catch(() => {})),
     ),
   )

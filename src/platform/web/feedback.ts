@@ -1,7 +1,8 @@
-// Toast, loading indicator and dialogs on Vant. Vant's toast is one instance
-// unless told otherwise; the loading indicator and a message toast must not
-// close or replace each other, so each keeps an instance of its own.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+// Toast, loading indicator and dialogs on Vant's controls, each mounted as an
+// overlay of its own: the loading indicator and a message toast must not close
+// or replace each other. Neither takes a history entry: the back button passes them by.
+import { h, ref } from 'vue'
+import { Toast } from 'vant'
 // Vant's bundled style pulls in its whole icon font; the toast needs none of it.
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
@@ -10,27 +11,29 @@ import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import './feedback.css'
 import type { ModalAction, ModalOptions } from '../types'
+import { mountOverlay, type Overlay } from './overlay'
 
-allowMultipleToast(true)
-
-type ToastHandle = ReturnType<typeof showToast>
-
-let messageToast: ToastHandle | undefined
-let loadingToast: ToastHandle | undefined
+let messageToast: Overlay | undefined
+let loadingToast: Overlay | undefined
+const loadingText = ref('')
 /** On <body> while the loading indicator is up. */
 const LOADING_UP = 'zv-loading-up'
 
 export function toast(text: string, duration: number): void {
   messageToast?.close()
-  messageToast = showToast({ type: 'text', message: text, duration, forbidClick: false, className: 'zv-toast' })
+  messageToast = mountOverlay(
+    (o) => h(Toast, { ...o.props(), type: 'text', message: text, duration, forbidClick: false, className: 'zv-toast' }),
+    { back: false },
+  )
 }
 
 export function showLoading(text: string): void {
-  if (loadingToast) {
-    loadingToast.message = text
-    return
-  }
-  loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'zv-loading' })
+  loadingText.value = text
+  if (loadingToast) return
+  loadingToast = mountOverlay(
+    (o) => h(Toast, { ...o.props(), type: 'loading', message: loadingText.value, duration: 0, forbidClick: true, className: 'zv-loading' }),
+    { back: false },
+  )
   // Both sit in the middle of the screen: a message shown meanwhile moves under the indicator (feedback.css).
   document.body.classList.add(LOADING_UP)
 }
