@@ -123,7 +123,7 @@ test('the road of one task: grab, copy and share, lock, proof, review, pay', asy
   await settled(page)
   await snap(page, 'task-tab-under-review')
 
-  const { db } = openDatabase(demo.dataDir)
+  const db = openDatabase(demo.dataDir)
   try {
     const proof = listPending(db).find((p) => p.title === ROAD_TASK)
     assert.ok(proof, 'the proof waits for review')

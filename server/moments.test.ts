@@ -1,10 +1,13 @@
 import jsQR from 'jsqr'
+import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { EnvelopeBody } from './api.ts'
+import type { EnvelopeBody } from './replies.ts'
 import { approveMoments, MomentsReviewError, rejectMoments } from './moments.ts'
+import { MAX_UPLOADS_A_DAY } from './routes-moments.ts'
 import { COOKIE } from './sessions.ts'
 import { addTask, makeServer, url, type Client, type TestServer } from './testing.ts'
 
@@ -107,6 +110,12 @@ describe('screenshot upload', () => {
     expect(await upload(s.as(10001), JPEG)).toMatch(/\.jpg$/)
   })
 
+  it('takes a picture of exactly 16 MiB, whatever the limit of other bodies', async () => {
+    const big = Buffer.concat([PNG_BYTES, Buffer.alloc(16 * 1024 * 1024 - PNG_BYTES.length)])
+    const ref = await upload(s.as(10001), big)
+    expect(readFileSync(join(s.dataDir, 'uploads', ref.split('/').pop() ?? '')).length).toBe(16 * 1024 * 1024)
+  })
+
   it.each<[string, () => { payload: Buffer | string; type: string }, string]>([
     ['no file at all', () => form([]), '请选择要上传的图片'],
     ['an empty file', () => form([file('')]), '请选择要上传的图片'],
@@ -128,6 +137,21 @@ describe('screenshot upload', () => {
     const f = form([file(PNG_BYTES)])
     expect(await send(null, f.payload, f.type)).toMatchObject({ code: 'login', msg: '请先登录' })
     expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([])
+  })
+
+  it('accepts no more uploads a day than the cap, under many uploads at once', async () => {
+    const c = s.as(10003)
+    const base = await s.listen()
+    const one = async () => {
+      const body = new FormData()
+      body.append('file', new Blob([PNG_BYTES], { type: 'image/png' }), 'shot.png')
+      const res = await fetch(base + url('core/faquan_submit/upload2'), { method: 'POST', headers: { cookie: `${COOKIE}=${c.cookie}` }, body })
+      return (await res.json()) as EnvelopeBody
+    }
+    const replies = await Promise.all(Array.from({ length: MAX_UPLOADS_A_DAY + 20 }, one))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(MAX_UPLOADS_A_DAY)
+    expect(replies.filter((r) => r.msg === '今天上传的图片太多了，请明天再试')).toHaveLength(20)
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM faquan_uploads').get()).toEqual({ n: MAX_UPLOADS_A_DAY })
   })
 })
 
@@ -172,11 +196,21 @@ describe('daily submission', () => {
     expect(await c.post('core/faquan_submit', { picarr: refs.join(';') })).toMatchObject({ code: 0, msg: '截图无效，请重新上传今天的截图' })
   })
 
-  it('two submissions sent at once: one is taken', async () => {
+  it('six submissions sent at once over HTTP: one is taken', async () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c)]
-    const replies = await Promise.all(Array.from({ length: 6 }, () => c.post('core/faquan_submit', { picarr: refs.join(';') })))
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const send = () =>
+      fetch(address + url('core/faquan_submit'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: `${COOKIE}=${c.cookie}`, 'x-requested-with': 'XMLHttpRequest' },
+        body: JSON.stringify({ picarr: refs.join(';') }),
+      }).then((r) => r.json() as Promise<EnvelopeBody>)
+    const replies = await Promise.all(Array.from({ length: 6 }, send))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(5).fill('今天已经提交过发圈截图，请明天再来'))
+    const rows = s.app.db.prepare('SELECT id FROM faquan_submits WHERE member_id = 10001').all() as { id: number }[]
+    expect(rows).toHaveLength(1)
   })
 })
 
@@ -227,6 +261,19 @@ describe('review of Moments submissions', () => {
     expect(balance(10001)).toBe(before)
     expect(() => approveMoments(s.app.db, id)).toThrow(MomentsReviewError)
     expect(await submitted()).toBe(id)
+  })
+
+  it('the review command lists, rejects and approves Moments submissions', async () => {
+    const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
+    const run = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' })
+    const id = await submitted()
+    expect(run('faquan')).toContain(`#${id}  会员10001`)
+    expect(run('faquan-reject', String(id), '截图', '模糊')).toContain(`已驳回发圈 #${id}`)
+    expect(await submitted()).toBe(id)
+    expect(run('faquan-approve', String(id))).toContain('入账0.50元')
+    expect(run('faquan')).toContain('没有待审核的发圈截图')
+    expect(s.app.db.prepare('SELECT review_mark FROM faquan_submits WHERE id = ?').get(id)).toEqual({ review_mark: '' })
   })
 
   it('concurrent approvals through the admin route over HTTP pay once', async () => {

@@ -1,32 +1,66 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showLoading, toast } from './feedback'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
-
-afterEach(() => {
-  hideLoading()
-  document.body.innerHTML = ''
+const shown: string[] = []
+vi.mock('./messages', async () => {
+  // The toast's code arrives a moment after it is first asked for, as a chunk does.
+  await new Promise((r) => setTimeout(r, 20))
+  return { toast: (text: string) => shown.push(text) }
 })
+vi.mock('./loading.css', () => ({}))
 
-describe('feedback', () => {
-  it('one loading indicator: showing it again changes its text; one hide closes it and lets touches through', async () => {
+const { hideLoading, showLoading, toast } = await import('./feedback')
+
+const indicators = () => Array.from(document.querySelectorAll<HTMLElement>('.zv-loading'))
+const visible = () => indicators().filter((el) => el.style.display !== 'none')
+const blocked = () => document.body.classList.contains('van-toast--unclickable')
+
+beforeEach(() => hideLoading())
+
+describe('the loading indicator', () => {
+  it('shows its text and blocks touches until it is hidden', () => {
     showLoading('登录中')
-    showLoading('加载中')
-    await vi.waitFor(() => expect(shown('.zv-loading').map((el) => el.textContent)).toEqual(['加载中']))
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(visible().map((el) => el.textContent)).toEqual(['登录中'])
+    expect(blocked()).toBe(true)
     hideLoading()
-    await vi.waitFor(() => expect(shown('.zv-loading')).toEqual([]))
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(visible()).toEqual([])
+    expect(blocked()).toBe(false)
   })
 
-  it('a toast and the indicator stand side by side; a new toast takes the old one’s place and takes no history entry', async () => {
-    const entries = history.length
+  it('is one indicator: showing it again only changes its text, and one hide closes it', () => {
+    showLoading('登录中')
     showLoading('加载中')
-    toast('复制成功', 2500)
-    toast('图片保存成功', 2500)
-    await vi.waitFor(() => expect(shown('.zv-toast').map((el) => el.textContent)).toEqual(['图片保存成功']))
-    expect(shown('.zv-loading')).toHaveLength(1)
-    expect(history.length).toBe(entries)
+    expect(indicators()).toHaveLength(1)
+    expect(visible()[0]?.textContent).toBe('加载中')
+    hideLoading()
+    expect(visible()).toEqual([])
+  })
+
+  it('a hide with nothing shown does nothing, and a show and hide leave nothing up', () => {
+    hideLoading()
+    showLoading('加载中')
+    hideLoading()
+    hideLoading()
+    expect(visible()).toEqual([])
+    expect(blocked()).toBe(false)
+  })
+
+  it('leaves the message toast and dialogs unloaded', () => {
+    showLoading('加载中')
+    expect(shown).toEqual([])
+    expect(document.querySelector('.van-toast, .van-dialog')).toBeNull()
+  })
+})
+
+describe('messages', () => {
+  it('asked for before their code has loaded, still show, in order', async () => {
+    toast('第一条', 2500)
+    toast('第二条', 2500)
+    expect(shown).toEqual([])
+    await vi.waitFor(() => expect(shown).toEqual(['第一条', '第二条']))
+    toast('第三条', 2500)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(shown).toEqual(['第一条', '第二条', '第三条'])
   })
 })
