@@ -110,6 +110,11 @@ export const DEMO_PASSWORD = '123456'
 export const shown = (page: Page): Locator => page.locator('.zv-page:visible')
 export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 
+/** Taps the tab bar's item `text`. */
+export async function tab(page: Page, text: string): Promise<void> {
+  await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
+}
+
 /** Waits for the alert that says `text` and closes it by its one button. */
 export async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
   const alert = dialog(page).filter({ has: page.getByText(text, { exact: typeof text === 'string' }) })
