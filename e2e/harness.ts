@@ -85,14 +85,14 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
 /** Saves a screenshot under e2e/out for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
-  // A sandbox sheet slides in: wait for it to come to rest, and for nothing else.
+  // Sheets slide in and dialogs fade in: wait for them to come to rest (a spinner never does).
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((a) => {
           const target = (a.effect as KeyframeEffect | null)?.target
-          return target instanceof Element && target.closest('.zv-sbx') !== null
+          return target instanceof Element && target.closest('.van-popup, .van-overlay') !== null
         })
         .map((a) => a.finished.catch(() => {})),
     ),
