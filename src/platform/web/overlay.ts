@@ -1,4 +1,4 @@
-// The one way an overlay (viewer, sheet, dialog, toast) goes on screen: a
+// The one way an overlay (viewer, sheet, dialog, message toast) goes on screen: a
 // small Vue app of its own on a host element, mounted hidden and then shown so
 // that it slides in, with a history entry so that the back button closes it.
 import { createApp, ref, type Ref, type VNodeChild } from 'vue'
@@ -23,7 +23,7 @@ export interface Overlay {
 }
 
 export interface OverlayOptions {
-  /** false: no history entry, the back button passes it by (toasts, the loading indicator). */
+  /** false: no history entry, the back button passes it by (a message toast). */
   back?: false
   /** What the back button does; by default it closes the overlay. */
   onBack?: () => void
