@@ -40,7 +40,13 @@ export default tseslint.config(
   {
     // A view draws its screen object and writes the member's input into it: the screen is the state, not a prop copy.
     files: ['src/pages/**/*.vue'],
-    rules: { 'vue/no-mutating-props': 'off' },
+    rules: {
+      'vue/no-mutating-props': 'off',
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[object.name='props'][property.name='page']", message: 'Write page. in the template: the view draws its screen object openly.' },
+      ],
+    },
   },
   {
     // Screens are observed through reactive proxies, and #private fields throw when read through one.
