@@ -191,7 +191,9 @@ describe('daily submission', () => {
   it('two submissions sent at once: one is taken', async () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c)]
-    const replies = await Promise.all(Array.from({ length: 6 }, () => c.post('core/faquan_submit', { picarr: refs.join(';') })))
+    const remote = s.remote()
+    remote.cookie = c.cookie
+    const replies = await Promise.all(Array.from({ length: 6 }, () => remote.post('core/faquan_submit', { picarr: refs.join(';') })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
   })
 })

@@ -89,7 +89,7 @@ describe('grabbing', () => {
   it('never grants more grabs than released, under many grabs at once', async () => {
     const task = addTask(s, { release: 5 })
     const members = Array.from({ length: 30 }, () => s.addMember())
-    const replies = await Promise.all(members.map((m) => s.as(m).post('core/rob', { id: task })))
+    const replies = await Promise.all(members.map((m) => s.as(m, { remote: true }).post('core/rob', { id: task })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
     expect(replies.filter((r) => r.msg === '任务已抢完')).toHaveLength(25)
     expect(s.app.db.prepare('SELECT receive_num FROM tasks WHERE id = ?').get(task)).toEqual({ receive_num: 5 })
@@ -98,7 +98,7 @@ describe('grabbing', () => {
 
   it('grants one member one grab, under many grabs at once', async () => {
     const task = addTask(s)
-    const c = s.as(10003)
+    const c = s.as(10003, { remote: true })
     const replies = await Promise.all(Array.from({ length: 10 }, () => c.post('core/rob', { id: task })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
   })
