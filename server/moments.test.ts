@@ -1,6 +1,8 @@
 import jsQR from 'jsqr'
+import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EnvelopeBody } from './replies.ts'
@@ -108,6 +110,12 @@ describe('screenshot upload', () => {
     expect(await upload(s.as(10001), JPEG)).toMatch(/\.jpg$/)
   })
 
+  it('takes a picture of exactly 16 MiB, whatever the limit of other bodies', async () => {
+    const big = Buffer.concat([PNG_BYTES, Buffer.alloc(16 * 1024 * 1024 - PNG_BYTES.length)])
+    const ref = await upload(s.as(10001), big)
+    expect(readFileSync(join(s.dataDir, 'uploads', ref.split('/').pop() ?? '')).length).toBe(16 * 1024 * 1024)
+  })
+
   it.each<[string, () => { payload: Buffer | string; type: string }, string]>([
     ['no file at all', () => form([]), '请选择要上传的图片'],
     ['an empty file', () => form([file('')]), '请选择要上传的图片'],
@@ -188,13 +196,16 @@ describe('daily submission', () => {
     expect(await c.post('core/faquan_submit', { picarr: refs.join(';') })).toMatchObject({ code: 0, msg: '截图无效，请重新上传今天的截图' })
   })
 
-  it('two submissions sent at once: one is taken', async () => {
+  it('six submissions sent at once over HTTP: one is taken', async () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c)]
     const remote = s.remote()
     remote.cookie = c.cookie
     const replies = await Promise.all(Array.from({ length: 6 }, () => remote.post('core/faquan_submit', { picarr: refs.join(';') })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(5).fill('今天已经提交过发圈截图，请明天再来'))
+    const rows = s.app.db.prepare('SELECT id FROM faquan_submits WHERE member_id = 10001').all() as { id: number }[]
+    expect(rows).toHaveLength(1)
   })
 })
 
@@ -245,6 +256,19 @@ describe('review of Moments submissions', () => {
     expect(balance(10001)).toBe(before)
     expect(() => approveMoments(s.app.db, id)).toThrow(MomentsReviewError)
     expect(await submitted()).toBe(id)
+  })
+
+  it('the review command lists, rejects and approves Moments submissions', async () => {
+    const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
+    const run = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' })
+    const id = await submitted()
+    expect(run('faquan')).toContain(`#${id}  会员10001`)
+    expect(run('faquan-reject', String(id), '截图', '模糊')).toContain(`已驳回发圈 #${id}`)
+    expect(await submitted()).toBe(id)
+    expect(run('faquan-approve', String(id))).toContain('入账0.50元')
+    expect(run('faquan')).toContain('没有待审核的发圈截图')
+    expect(s.app.db.prepare('SELECT review_mark FROM faquan_submits WHERE id = ?').get(id)).toEqual({ review_mark: '' })
   })
 
   it('concurrent approvals through the admin route over HTTP pay once', async () => {

@@ -74,7 +74,7 @@ export function seedMoments(db: DB): void {
   ensureMomentsSchema(db)
   const faquan: FaquanTask = {
     task_money: '0.50',
-    share_content: '我在Zivano做任务赚佣金，转发朋友圈就能拿奖励，新人注册即可开始！🎉\n长按识别图中二维码，和我一起赚。',
+    share_content: '我在Zivano做任务赚佣金，转发朋友圈就能拿奖励，新人注册即可开始！\n长按识别图中二维码，和我一起赚。',
     thumb1: '/attachment/images/material3.png',
     thumb2: '/attachment/images/material8.png',
     detail: ['1. 复制分享语，和两张图片一起发到朋友圈', '2. 朋友圈需公开可见，保留24小时以上', '3. 发布后截图两张：朋友圈全文一张，发布时间一张', '4. 每人每天限提交一次，审核通过后佣金到账'],

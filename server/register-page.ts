@@ -42,7 +42,7 @@ export function registerPageHtml(form: Form): string {
 <title>注册 - Zivano</title>
 <style>
 *{box-sizing:border-box}
-body{margin:0;min-height:100vh;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif;background:linear-gradient(160deg,#3d8bff 0%,#007aff 45%,#f8f8f8 45.1%);color:#222}
+body{margin:0;min-height:100vh;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif;background:linear-gradient(180deg,#3d8bff 0,#007aff 200px,#f8f8f8 200px) no-repeat,#f8f8f8;color:#222}
 main{max-width:420px;margin:0 auto;padding:48px 20px 32px}
 .brand{display:flex;align-items:center;gap:12px;color:#fff;margin-bottom:24px}
 .brand img{width:48px;height:48px;border-radius:12px;background:#fff}

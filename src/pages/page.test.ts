@@ -48,4 +48,12 @@ describe('information page', () => {
     expect(t.server.to('index/page/cooperate')).toHaveLength(2)
     expect(second.content).toBe('<p>合作</p>')
   })
+
+  it.each([[null], [{ a: 1 }], [['<p>x</p>']]])('a success without markup (%j) says "暂无内容"', async (data) => {
+    const t = await infoPages()
+    t.server.on('index/page/about_us', ok(data))
+    const page = await t.open('about_us', '关于我们')
+    expect(page.content).toBe('')
+    expect(t.fake.toasts).toEqual(['暂无内容'])
+  })
 })

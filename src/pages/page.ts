@@ -12,5 +12,7 @@ export default class InfoPageScreen extends Screen {
     // Cached for the app's run: a second visit asks nobody, and marks the same text afresh.
     const reply = await this.$get('index/page/' + query.type, 1)
     this.content = typeof reply === 'string' ? markPictures(reply) : ''
+    // A success without markup: say so rather than stay blank without a word.
+    if (!this.content) this.$showMsg('暂无内容')
   }
 }

@@ -202,10 +202,19 @@ describe('Moments upload', () => {
     expect(t.stack().at(-1)).toBe('/pages/faquan/submit')
   })
 
+  it('data that is no record: the indicator closes, then the alert "服务器出错"', async () => {
+    const t = await createTestApp()
+    t.server.on('core/faquan', ok(null))
+    const page = await t.open<FaquanSubmitScreen>('/pages/faquan/submit')
+    expect(page.setting).toBeNull()
+    expect(t.fake.loading).toBeNull()
+    expect(t.fake.dialog?.content).toBe('服务器出错')
+  })
+
   it('detail empty: no requirement lines', async () => {
     const t = await createTestApp()
     t.server.on('core/faquan', ok({ ...FAQUAN, detail: [] }))
     const page = await t.open<FaquanSubmitScreen>('/pages/faquan/submit')
-    expect(page.detail).toEqual([])
+    expect(page.setting?.detail).toEqual([])
   })
 })
