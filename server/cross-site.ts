@@ -32,3 +32,29 @@ export function refuseCrossSite(allowed: readonly string[]) {
     return reply.code(403).send({ error: CROSS_SITE })
   }
 }
+
+// What an app served from a listed origin reads across origins: the API and the pictures.
+const SHARED = ['/app/', '/attachment/']
+
+/**
+ * Lets the listed origins read the API's replies and the pictures with the
+ * member's cookie (the app sends its requests with credentials), and answers
+ * their preflights. Other origins get no CORS headers, so their pages cannot
+ * read a reply.
+ */
+export function shareWithAllowedOrigins(allowed: readonly string[]) {
+  const also = new Set(allowed.map(normalOrigin))
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin
+    if (typeof origin !== 'string' || !also.has(normalOrigin(origin)) || !SHARED.some((path) => req.url.startsWith(path))) return
+    reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin')
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type, X-Requested-With')
+        .header('Access-Control-Max-Age', '600')
+        .send()
+    }
+  }
+}
