@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_COOKIE } from './console.ts'
-import { addTask, makeServer, NOW, type TestServer } from './testing.ts'
+import { addTask, makeServer, NOW, one, type TestServer } from './testing.ts'
 
 const TOKEN = 'test-operator-token'
 
@@ -47,7 +47,7 @@ async function proof(memberId: number, taskId: number): Promise<number> {
   expect((await member.post('core/rob', { id: taskId })).code).toBe(1)
   s.time.now += 3600
   expect((await member.post('core/task_submit', { taskid: taskId, submit: '已转发' })).code).toBe(1)
-  const row = s.app.db.prepare('SELECT id FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as { id: number }
+  const row = one<{ id: number }>(s.app.db, 'SELECT id FROM grabs WHERE task_id = ? AND member_id = ?', taskId, memberId)
   return row.id
 }
 
@@ -126,12 +126,12 @@ describe('proof queue', () => {
     const other = await login()
     const task = addTask(s, { money: '2.00', vip: '' })
     const grab = await proof(10003, task)
-    const before = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const before = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     const replies = await Promise.all([call(`/proofs/${grab}/approve`, { body: {}, cookie }), call(`/proofs/${grab}/approve`, { body: {}, cookie: other })])
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
-    const after = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const after = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     expect(after.money_fen - before.money_fen).toBe(200)
-    const income = s.app.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE grab_id = ? AND kind = 'task'").get(grab) as { n: number }
+    const income = one<{ n: number }>(s.app.db, "SELECT COUNT(*) AS n FROM ledger WHERE grab_id = ? AND kind = 'task'", grab)
     expect(income.n).toBe(1)
   })
 

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { approveProof, rejectProof } from './reviewing.ts'
 import { MAX_UPLOADS_A_DAY } from './routes-tasks.ts'
-import { addTask, makeServer, type Client, type TestServer } from './testing.ts'
+import { addTask, makeServer, one, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
 afterEach(() => s.close())
@@ -122,7 +122,7 @@ describe('task states', () => {
     expect(await c.post('core/task_submit', { taskid: task, submit: '已转发', picarr: [] })).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
     expect((await status(c, task)).receive_status).toBe(2)
     expect((await c.post('core/task_submit', { taskid: task, submit: '再来', picarr: [] })).msg).toBe('凭证已提交，请等待审核')
-    const grab = (s.app.db.prepare('SELECT id FROM grabs WHERE task_id = ?').get(task) as { id: number }).id
+    const grab = one<{ id: number }>(s.app.db, 'SELECT id FROM grabs WHERE task_id = ?', task).id
     rejectProof(s.app.db, grab, '截图不清晰', s.time.now)
     expect(await status(c, task)).toMatchObject({ receive_status: 0, review_mark: '截图不清晰' })
     await c.post('core/task_submit', { taskid: task, submit: '重新截图', picarr: [] })
