@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {
+  ConsoleArticle,
   ConsoleBanner,
   ConsoleCounts,
   ConsoleDone,
@@ -19,17 +20,28 @@ import type {
   ConsoleSetting,
   ConsoleTask,
   ConsoleUploaded,
+  ConsoleWithdrawal,
 } from '../src/lib/wire/index.ts'
 import { isRecord, toId, type Fields } from './input.ts'
 import type { AppState } from './context.ts'
 import { getSetting, setSetting } from './db.ts'
-import { book } from './ledger.ts'
 import { displayTime, toFen, yuan } from './format.ts'
 import { BASE64_UPLOAD_LIMIT } from './body-limits.ts'
 import { busyMessage } from './replies.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
+import { book, InsufficientBalance } from './ledger.ts'
 import { FailureWindow } from './ratelimit.ts'
-import { approveProof, countPending, listPending, rejectProof, ReviewError } from './reviewing.ts'
+import {
+  approveProof,
+  approveWithdrawal,
+  countPending,
+  countPendingWithdrawals,
+  listPending,
+  listPendingWithdrawals,
+  rejectProof,
+  rejectWithdrawal,
+  ReviewError,
+} from './reviewing.ts'
 import { LOCK, parseList, type TaskRow } from './tasks.ts'
 
 export const OPERATOR_COOKIE = 'zvop'
@@ -160,16 +172,20 @@ interface SettingDef {
 
 // Keys are shared with the routes that read them.
 const SETTINGS: SettingDef[] = [
-  { key: 'vip_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: '9900', hint: '升级VIP需支付的金额' },
-  { key: 'vip_intro', label: 'VIP介绍', kind: 'longtext', fallback: '', hint: 'VIP页面上的介绍文字' },
-  { key: 'promotion_reward_fen', label: '推广奖励（元）', kind: 'fen', fallback: '0', hint: '邀请的会员升级VIP后，邀请人获得的奖励' },
-  { key: 'commission_level1_percent', label: '一级佣金比例（%）', kind: 'percent', fallback: '0', hint: '直接邀请的会员完成任务时，邀请人所得比例' },
-  { key: 'commission_level2_percent', label: '二级佣金比例（%）', kind: 'percent', fallback: '0', hint: '间接邀请的会员完成任务时，邀请人所得比例' },
-  { key: 'cashout_min_fen', label: '最低提现金额（元）', kind: 'fen', fallback: '1000', hint: '余额达到此金额才能提现' },
-  { key: 'cashout_base_fen', label: '提现基数（元）', kind: 'fen', fallback: '100', hint: '提现金额须为此数的整数倍' },
-  { key: 'cashout_fee_percent', label: '提现手续费（%）', kind: 'percent', fallback: '0', hint: '每笔提现扣除的比例' },
-  { key: 'service_wechat', label: '客服微信', kind: 'text', fallback: '', hint: '客服页显示的微信号' },
-  { key: 'service_mobile', label: '客服电话', kind: 'text', fallback: '', hint: '客服页显示的电话' },
+  { key: 'vip_upgrade_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: '9900', hint: '升级VIP需支付的金额' },
+  { key: 'vip_introduce', label: 'VIP介绍', kind: 'longtext', fallback: '', hint: 'VIP页面上的介绍，可用HTML标记，保存前清除不安全内容' },
+  { key: 'promotion_reward_fen', label: '推广奖励（元）', kind: 'fen', fallback: '1000', hint: '邀请的会员升级VIP后，邀请人获得的奖励' },
+  { key: 'commission_l1_pct', label: '一级佣金比例（%）', kind: 'percent', fallback: '10', hint: '直接邀请的会员完成任务时，邀请人所得比例' },
+  { key: 'commission_l2_pct', label: '二级佣金比例（%）', kind: 'percent', fallback: '5', hint: '间接邀请的会员完成任务时，邀请人所得比例' },
+  { key: 'tx_min_fen', label: '最低提现金额（元）', kind: 'fen', fallback: '1000', hint: '单次提现不能少于此金额' },
+  { key: 'tx_base_fen', label: '提现基数（元）', kind: 'fen', fallback: '1000', hint: '提现金额须为此数的整数倍' },
+  { key: 'tx_fee_pct', label: '提现手续费（%）', kind: 'percent', fallback: '2', hint: '每笔提现扣除的比例' },
+  { key: 'site_kefu1', label: 'QQ客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
+  { key: 'site_kefu2', label: 'QQ客服2', kind: 'text', fallback: '', hint: '' },
+  { key: 'site_kefu3', label: 'QQ客服3', kind: 'text', fallback: '', hint: '' },
+  { key: 'site_kefu_wx1', label: '微信客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
+  { key: 'site_kefu_wx2', label: '微信客服2', kind: 'text', fallback: '', hint: '' },
+  { key: 'site_kefu_wx3', label: '微信客服3', kind: 'text', fallback: '', hint: '' },
   { key: 'faquan_daily', label: '每日朋友圈发圈要求（条）', kind: 'int', fallback: '1', hint: '会员每天需提交的朋友圈截图次数' },
   { key: 'daily_cap_fen', label: '每日任务佣金上限（元）', kind: 'fen', fallback: '2000', hint: '0 表示不设上限' },
 ]
@@ -188,7 +204,7 @@ function parsed(def: SettingDef, value: unknown): string {
       if (!/^\d{1,7}(?:\.\d{1,2})?$/.test(s)) throw refuse(`${def.label}须为金额，最多两位小数`)
       return String(toFen(s) ?? 0)
     case 'percent':
-      if (!/^\d{1,3}(?:\.\d{1,2})?$/.test(s) || Number(s) > 100) throw refuse(`${def.label}须在0到100之间`)
+      if (!/^\d{1,2}(?:\.\d{1,2})?$/.test(s)) throw refuse(`${def.label}须为0到99.99之间的数`)
       return s
     case 'int':
       if (!/^\d{1,4}$/.test(s)) throw refuse(`${def.label}须为整数`)
@@ -329,7 +345,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     () =>
       ({
         proofs: countPending(db),
-        withdrawals: null,
+        withdrawals: countPendingWithdrawals(db),
         moments: null,
       }) satisfies ConsoleCounts,
   )
@@ -350,6 +366,24 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     const id = idOf(call)
     const reason = str(call.body, 'reason', 200, '驳回理由')
     return review(() => rejectProof(db, id, reason, call.now), '已驳回')
+  })
+
+  // ---- withdrawals: the amount was held at filing; a rejection books it back ----
+  get('/withdrawals', ({ query }) => {
+    const page = pageOf(query)
+    const rows = listPendingWithdrawals(db, { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }).map(
+      (w) => ({ ...w, create_time: displayTime(w.create_time) }) satisfies ConsoleWithdrawal,
+    )
+    return paged(rows, countPendingWithdrawals(db), page)
+  })
+  post('/withdrawals/:id/approve', (call) => {
+    const id = idOf(call)
+    return review(() => approveWithdrawal(db, id, call.now), '已通过，请按记录打款')
+  })
+  post('/withdrawals/:id/reject', (call) => {
+    const id = idOf(call)
+    const reason = str(call.body, 'reason', 200, '驳回理由')
+    return review(() => rejectWithdrawal(db, id, reason, call.now), '已驳回，金额已退回会员余额')
   })
 
   // ---- pictures ----
@@ -437,6 +471,60 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     return { msg: '已删除' } satisfies ConsoleDone
   })
 
+  // ---- articles: kind 0 frequently asked questions, 1 promotional articles ----
+  const ARTICLE = 'SELECT id, type, title, content, share_img, share_desc, sort, create_time FROM articles'
+  const findArticle = (id: number) => {
+    const row = db.prepare(`${ARTICLE} WHERE id = ?`).get(id) as ConsoleArticle | undefined
+    if (!row) throw refuse('文章不存在', 404)
+    return row
+  }
+  const articleIn = (body: Fields) => {
+    const type = whole(body, 'type', '文章类型', 0, 1)
+    const shareText = str(body, 'share_img', 500, '分享图')
+    return {
+      type,
+      title: required(body, 'title', 100, '文章标题'),
+      content: str(body, 'content', 50000, '文章内容'),
+      share_img: shareText ? picture(shareText, '分享图') : '',
+      share_desc: str(body, 'share_desc', 200, '分享描述'),
+      sort: body.sort === undefined || body.sort === '' ? 0 : whole(body, 'sort', '排序', 0, 9999),
+    }
+  }
+  get('/articles', ({ query }) => {
+    const page = pageOf(query)
+    const rows = db.prepare(`${ARTICLE} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ConsoleArticle[]
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n
+    return paged(rows, count, page)
+  })
+  post('/articles', ({ body, now }) => {
+    const a = articleIn(body)
+    const row = db
+      .prepare('INSERT INTO articles (type, title, content, share_img, share_desc, sort, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(a.type, a.title, a.content, a.share_img, a.share_desc, a.sort, now)
+    return findArticle(Number(row.lastInsertRowid))
+  })
+  post('/articles/:id', (call) => {
+    const id = idOf(call)
+    const a = articleIn(call.body)
+    findArticle(id)
+    db.prepare('UPDATE articles SET type = ?, title = ?, content = ?, share_img = ?, share_desc = ?, sort = ? WHERE id = ?').run(
+      a.type,
+      a.title,
+      a.content,
+      a.share_img,
+      a.share_desc,
+      a.sort,
+      id,
+    )
+    return findArticle(id)
+  })
+  post('/articles/:id/delete', (call) => {
+    const id = idOf(call)
+    findArticle(id)
+    db.prepare('DELETE FROM articles WHERE id = ?').run(id)
+    return { msg: '已删除' } satisfies ConsoleDone
+  })
+
   // ---- the home carousel ----
   const banners = () => db.prepare<[], ConsoleBanner>('SELECT id, image, sort FROM banners ORDER BY sort, id').all()
   get('/banners', () => banners())
@@ -513,10 +601,13 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     const fen = toFen(raw) ?? 0
     const reason = required(call.body, 'reason', 200, '调整原因')
     db.transaction(() => {
-      const m = db.prepare<[number], { money_fen: number }>('SELECT money_fen FROM members WHERE id = ?').get(id)
-      if (!m) throw refuse('会员不存在', 404)
-      if (m.money_fen + fen < 0) throw refuse('余额不足，不能扣成负数')
-      book(db, { memberId: id, amountFen: fen, kind: 'adjust', note: `后台调整：${reason}`, time: call.now })
+      memberOut(id)
+      try {
+        book(db, { memberId: id, amountFen: fen, kind: 'adjust', note: `后台调整：${reason}`, time: call.now })
+      } catch (err) {
+        if (err instanceof InsufficientBalance) throw refuse('余额不足，不能扣成负数')
+        throw err
+      }
     }).immediate()
     return { member: memberOut(id), ledger: ledger(id) } satisfies ConsoleMemberDetail
   })

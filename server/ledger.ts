@@ -6,7 +6,8 @@ import type { DB } from './db.ts'
 /**
  * Kinds of rows. The first three are income and take the index the income
  * screen lists them under (0 own tasks, 1 promotion rewards, 2 subordinates'
- * tasks); the others move money out for a withdrawal and back on a rejection.
+ * tasks); the others move money out for a withdrawal and back on a rejection,
+ * or are an operator's correction from the console, with its reason.
  */
 export const INCOME_KINDS = ['task', 'promotion', 'commission'] as const
 export type IncomeKind = (typeof INCOME_KINDS)[number]

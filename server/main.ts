@@ -22,6 +22,7 @@ function trustProxy(): string | number | false {
   if (raw === '' || raw === '0') return false
   return /^\d+$/.test(raw) ? Number(raw) : raw
 }
+
 // Without ADMIN_TOKEN the console still opens, with a token made for this run only.
 const adminToken = env.ADMIN_TOKEN || randomBytes(12).toString('base64url')
 

@@ -170,18 +170,21 @@ export interface PendingWithdrawal {
   fee: string
   /** What the member receives: the amount less the fee. */
   payout: string
+  /** Where it is paid, e.g. 微信零钱, to the account `wx_openid`. */
+  channel: string
   wx_openid: string
   create_time: number
 }
 
-export function listPendingWithdrawals(db: DB): PendingWithdrawal[] {
-  const rows = db
-    .prepare<[], { id: number; member_id: number; mobile: string; money_fen: number; fee_fen: number; wx_openid: string; create_time: number }>(
-      `SELECT w.id, w.member_id, m.mobile, w.money_fen, w.fee_fen, w.wx_openid, w.create_time
+/** Every withdrawal waiting, oldest first; or one page of them, newest first. */
+export function listPendingWithdrawals(db: DB, page?: { limit: number; offset: number }): PendingWithdrawal[] {
+  type Row = { id: number; member_id: number; mobile: string; money_fen: number; fee_fen: number; channel: string; wx_openid: string; create_time: number }
+  const columns = `SELECT w.id, w.member_id, m.mobile, w.money_fen, w.fee_fen, w.channel, w.wx_openid, w.create_time
          FROM withdrawals w JOIN members m ON m.id = w.member_id
-        WHERE w.status = 0 ORDER BY w.id`,
-    )
-    .all()
+        WHERE w.status = 0`
+  const rows = page
+    ? db.prepare<[number, number], Row>(columns + ' ORDER BY w.id DESC LIMIT ? OFFSET ?').all(page.limit, page.offset)
+    : db.prepare<[], Row>(columns + ' ORDER BY w.id').all()
   return rows.map((r) => ({
     id: r.id,
     member_id: r.member_id,
@@ -189,9 +192,14 @@ export function listPendingWithdrawals(db: DB): PendingWithdrawal[] {
     money: yuan(r.money_fen),
     fee: yuan(r.fee_fen),
     payout: yuan(r.money_fen - r.fee_fen),
+    channel: r.channel,
     wx_openid: r.wx_openid,
     create_time: r.create_time,
   }))
+}
+
+export function countPendingWithdrawals(db: DB): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0').get() as { n: number }).n
 }
 
 function pendingWithdrawal(db: DB, id: number): { id: number; member_id: number; money_fen: number } {
