@@ -160,9 +160,9 @@ describe('withdrawal queue', () => {
   /** Files a withdrawal of 10 yuan for member 10001 through the app, as the member would. */
   async function withdrawal(): Promise<number> {
     expect(await s.as(10001).post('core/cashout', { money: '10' })).toMatchObject({ code: 1, data: 1 })
-    return (s.app.db.prepare('SELECT MAX(id) AS id FROM withdrawals').get() as { id: number }).id
+    return one<{ id: number }>(s.app.db, 'SELECT MAX(id) AS id FROM withdrawals').id
   }
-  const balance = () => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10001').get() as { money_fen: number }).money_fen
+  const balance = () => one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10001').money_fen
 
   it('lists what waits, newest first, with fee and where it goes', async () => {
     const cookie = await login()
@@ -317,8 +317,8 @@ describe('members', () => {
     expect((r.body.member as { balance: string }).balance).toBe((Number(before.balance) + 5).toFixed(2))
     expect((r.body.ledger as { note: string; amount: string; type: string }[])[0]).toMatchObject({ amount: '5.00', type: 'adjust', note: '后台调整：活动奖励' })
     expect((await call('/members/10003/adjust', { body: { amount: '-9999', reason: '扣回' }, cookie })).body.error).toBe('余额不足，不能扣成负数')
-    const sum = s.app.db.prepare('SELECT SUM(amount) AS sum FROM ledger WHERE member_id = 10003').get() as { sum: number }
-    const money = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const sum = one<{ sum: number }>(s.app.db, 'SELECT SUM(amount) AS sum FROM ledger WHERE member_id = 10003')
+    const money = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     expect(sum.sum).toBe(money.money_fen)
   })
 })

@@ -199,7 +199,7 @@ export function listPendingWithdrawals(db: DB, page?: { limit: number; offset: n
 }
 
 export function countPendingWithdrawals(db: DB): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0').get() as { n: number }).n
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0').get()?.n ?? 0
 }
 
 function pendingWithdrawal(db: DB, id: number): { id: number; member_id: number; money_fen: number } {
