@@ -203,9 +203,9 @@ export function countPendingWithdrawals(db: DB): number {
 }
 
 function pendingWithdrawal(db: DB, id: number): { id: number; member_id: number; money_fen: number } {
-  const row = db.prepare('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?').get(id) as
-    | { id: number; member_id: number; money_fen: number; status: number }
-    | undefined
+  const row = db
+    .prepare<[number], { id: number; member_id: number; money_fen: number; status: number }>('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?')
+    .get(id)
   if (!row) throw new ReviewError(`没有编号为 ${id} 的提现申请`)
   if (row.status !== 0) throw new ReviewError(`提现申请 ${id} 不在审核中`)
   return row
