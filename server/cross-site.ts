@@ -2,7 +2,8 @@
 // cookie is SameSite=Lax, which stops most of them; this also stops those
 // from a sibling origin and older browsers. Requests without an Origin
 // (command-line tools, scripts) are let through: they carry no cookie of a
-// member's browser unless someone gave it to them.
+// member's browser unless someone gave it to them. The origins listed in
+// ALLOWED_ORIGINS (the app served elsewhere) may also read the API across origins.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 export const CROSS_SITE = '不允许来自其他网站的请求'
