@@ -1,6 +1,6 @@
 // Launch: build the app on the web platform, draw the page stack, record the
 // referrer code, open the entry page, then the page the address names, if any.
-import { createApp, h, markRaw, reactive, shallowRef } from 'vue'
+import { createApp, h, markRaw, reactive, shallowRef, watchEffect } from 'vue'
 import { App } from './app'
 import { PAGES, TAB_SET } from './pages'
 import Shell from './Shell.vue'
@@ -43,7 +43,9 @@ void app.launch().then(() => {
   if (deepLink && deepLink !== '/pages/index/index' && (deepLink.startsWith('/') || TAB_SET.has(deepLink))) app.$push(deepLink)
 })
 
-// Title of the browser tab follows the page on top.
-stack.onChange(() => {
+// The browser's title (WeChat's own bar shows it) follows the page on top,
+// also when a page sets its title once it has opened.
+watchEffect(() => {
+  void version.value
   document.title = stack.top()?.title || 'Zivano'
 })
