@@ -101,7 +101,7 @@ describe('rejection', () => {
 })
 
 describe('review command and route', () => {
-  const script = fileURLToPath(new URL('./review.ts', import.meta.url))
+  const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
   const run = (dataDir: string, ...args: string[]) =>
     execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
 
@@ -112,6 +112,25 @@ describe('review command and route', () => {
     expect(run(s.dataDir, 'list')).toContain(`#${grab} `)
     expect(run(s.dataDir, 'approve', String(grab))).toContain('入账18.00元')
     expect(((await s.as(member).get('member/index')).data as { user_money: string }).user_money).toBe('18.00')
+  })
+
+  it('lists, rejects and approves withdrawals from the command line; the rejected amount comes back once', async () => {
+    s = await makeServer()
+    const listed = run(s.dataDir, 'cashouts')
+    const pending = s.app.db.prepare('SELECT id FROM withdrawals WHERE status = 0').get() as { id: number }
+    expect(listed).toContain(`#${pending.id} `)
+    expect(listed).toContain('实付9.80元')
+    const balance = () => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10001').get() as { money_fen: number }).money_fen
+    const before = balance()
+    expect(run(s.dataDir, 'cashout-reject', String(pending.id), '信息有误')).toContain('金额已退回')
+    expect(balance()).toBe(before + 1000)
+    expect(() => run(s.dataDir, 'cashout-reject', String(pending.id), '再退')).toThrow()
+    expect(() => run(s.dataDir, 'cashout-approve', String(pending.id))).toThrow()
+    expect(balance()).toBe(before + 1000)
+    expect(((await s.as(10001).post('member/cashout_list', { page: 1 })).data as { cash_status: number; cash_mark: string }[])[0]).toMatchObject({
+      cash_status: -1,
+      cash_mark: '信息有误',
+    })
   })
 
   it('is hidden without the admin token and works with it', async () => {
