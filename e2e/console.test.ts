@@ -6,9 +6,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
-import { crc32, deflateSync } from 'node:zlib'
-import type { Locator, Page } from 'playwright-core'
-import { snap, startDemo, type Demo } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { dialog, logIn, png, shown, snap, startDemo, type Demo } from './harness.ts'
 
 const TOKEN = 'e2e-operator-token'
 const MOBILE = '13800000001'
@@ -23,9 +22,6 @@ before(async () => {
 after(async () => {
   await demo?.close()
 })
-
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
-const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 
 async function desk(): Promise<{ page: Page; errors: Error[] }> {
   const context = await demo.browser.newContext({ viewport: { width: 1366, height: 860 }, locale: 'zh-CN' })
@@ -46,38 +42,11 @@ async function operatorLogin(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '任务凭证审核' }).waitFor()
 }
 
-async function memberLogin(page: Page): Promise<void> {
-  await page.goto(demo.url + '/#/pages/login')
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/pages\/member\/index$/)
-}
-
 async function balance(page: Page): Promise<number> {
   await page.goto('about:blank')
   await page.goto(demo.url + '/#/pages/member/index')
   await shown(page).locator('.member__code').getByText('我的激活码:10001').waitFor()
   return Number((await shown(page).locator('.member__money').textContent())?.trim())
-}
-
-/** A small solid-colour PNG, so the server takes it as a picture. */
-function png(rgb: [number, number, number], w = 64, h = 64): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(w, 0)
-  header.writeUInt32BE(h, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3] ?? 0)])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => line)))
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
 }
 
 test('without the token the console shows only its login; a wrong token is refused', async () => {
@@ -94,7 +63,7 @@ test('without the token the console shows only its login; a wrong token is refus
 
 test('the operator approves a proof sent from the app, and the member sees the money', async () => {
   const phone = await demo.phone()
-  await memberLogin(phone.page)
+  await logIn(phone.page, demo.url, MOBILE, PASSWORD)
   const before = await balance(phone.page)
 
   await phone.page.goto('about:blank')
@@ -135,19 +104,16 @@ test('the operator approves a proof sent from the app, and the member sees the m
 
 test('the operator rejects a withdrawal, and the held amount comes back to the balance', async () => {
   const phone = await demo.phone()
-  await memberLogin(phone.page)
+  await logIn(phone.page, demo.url, MOBILE, PASSWORD)
   const before = await balance(phone.page)
-  // Filed through the app's own route with the member's session (the withdrawal screen lands separately).
-  const filed = await phone.page.evaluate(async () => {
-    const res = await fetch('/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=core&op=cashout', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
-      body: JSON.stringify({ money: '10' }),
-    })
-    return (await res.json()) as { code: unknown; data: unknown }
-  })
-  assert.equal(filed.code, 1)
-  assert.equal(filed.data, 1)
+  await phone.page.goto('about:blank')
+  await phone.page.goto(demo.url + '/#/pages/member/cashout')
+  await shown(phone.page).getByPlaceholder('请输入提现金额').fill('10')
+  await shown(phone.page).getByRole('button', { name: '确认', exact: true }).click()
+  await dialog(phone.page).getByText('确认提现10元？').waitFor()
+  await dialog(phone.page).getByRole('button', { name: '确认' }).click()
+  await dialog(phone.page).getByText('提现成功,我们的管理员会马上帮您审核!').waitFor()
+  await dialog(phone.page).getByRole('button').click()
   assert.equal(await balance(phone.page), Math.round((before - 10) * 100) / 100)
 
   const { page, errors } = await desk()
@@ -178,8 +144,8 @@ test('the operator publishes a task with pictures from the desktop; it leads the
 
   const dir = mkdtempSync(join(tmpdir(), 'zivano-console-'))
   const pictures = [join(dir, 'a.png'), join(dir, 'b.png')]
-  writeFileSync(pictures[0] as string, png([250, 170, 40]))
-  writeFileSync(pictures[1] as string, png([60, 160, 90]))
+  writeFileSync(pictures[0] as string, png([250, 170, 40], 64, 64))
+  writeFileSync(pictures[1] as string, png([60, 160, 90], 64, 64))
   await page.getByLabel('任务标题').fill('城市骑行周末活动')
   await page.getByLabel('任务收益（元）').fill('3.5')
   await page.getByLabel('任务名额').fill('20')

@@ -146,7 +146,7 @@ test('a withdrawal is filed, waits for review, is rejected with a reason and the
   await settled(page)
   await snap(page, 'cashout-records')
 
-  const { db } = openDatabase(demo.dataDir)
+  const db = openDatabase(demo.dataDir)
   try {
     const { id } = db.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE member_id = 10001').get() as { id: number }
     assert.deepEqual(rejectWithdrawal(db, id, '收款信息有误，请核对后重新申请'), { balance: '23.76' })

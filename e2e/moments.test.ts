@@ -169,7 +169,7 @@ test('a grab that asks for the day post: the Moments task, its viewer, two scree
   await closeAlert(page, '提交成功，请等待审核')
   await page.waitForURL(/#\/pages\/task\/detail\?id=20$/)
 
-  const { db } = openDatabase(demo.dataDir)
+  const db = openDatabase(demo.dataDir)
   try {
     const [pending] = listPendingMoments(db)
     assert.equal(pending?.picarr.length, 2)

@@ -3,6 +3,7 @@ import { LOGIN_CEILING, LOGIN_SPACING, PENDING_SIGN_INS_AN_HOUR, REGISTRATIONS_A
 import { PENDING_TTL, SESSION_TTL, SESSIONS_PER_MEMBER } from './sessions.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
 import { makeServer, type TestServer } from './testing.ts'
+import { NO_WECHAT } from './wechat.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -194,6 +195,20 @@ describe('WeChat binding', () => {
       msg: '该账号已绑定其他微信',
     })
     expect(s.app.db.prepare('SELECT wx_openid FROM members WHERE id = 10001').get()).toEqual({ wx_openid: DEMO_WX_OPENID })
+  })
+
+  it('takes the sandbox openid on trust only while the WeChat sandbox is on', async () => {
+    const real = await makeServer({ wechatSandbox: false })
+    try {
+      const c = real.client()
+      expect(await c.post('public/wx_app_login', { openid: DEMO_WX_OPENID })).toMatchObject({ code: 0, msg: NO_WECHAT })
+      expect(c.cookie).toBeUndefined()
+      expect(await c.post('public/login', { mobile: '13800000003', password: DEMO_PASSWORD })).toMatchObject({ code: 1 })
+      expect(await c.post('public/wx_app_bind', { openid: 'o-claimed' })).toMatchObject({ code: 0, msg: NO_WECHAT })
+      expect(real.app.db.prepare('SELECT wx_openid FROM members WHERE id = 10003').get()).toEqual({ wx_openid: null })
+    } finally {
+      await real.close()
+    }
   })
 
   it.each([[{}], [{ openid: '' }], [{ openid: 42 }], [{ openid: { x: 1 } }]])('requires a non-empty openid text: %j', async (body) => {

@@ -22,10 +22,12 @@ import type {
   ConsoleUploaded,
   ConsoleWithdrawal,
 } from '../src/lib/wire/index.ts'
-import { isRecord, toId, type Fields } from './api.ts'
+import { isRecord, toId, type Fields } from './input.ts'
 import type { AppState } from './context.ts'
 import { getSetting, setSetting } from './db.ts'
 import { displayTime, toFen, yuan } from './format.ts'
+import { BASE64_UPLOAD_LIMIT } from './body-limits.ts'
+import { busyMessage } from './replies.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
 import { book, InsufficientBalance } from './ledger.ts'
 import { FailureWindow } from './ratelimit.ts'
@@ -283,6 +285,9 @@ function paged<T>(rows: T[], count: number, page: number, size = PAGE_SIZE): Con
 
 // ---- the routes ----
 
+/** The count of a COUNT(*) AS n row. */
+const countOf = (row: { n: number } | undefined): number => row?.n ?? 0
+
 export function registerConsole(app: FastifyInstance, state: AppState): void {
   const { db } = state
   const sessions = new OperatorSessions(state.clock)
@@ -397,14 +402,14 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   // ---- tasks ----
   const TASK = 'SELECT * FROM tasks'
   const findTask = (id: number) => {
-    const row = db.prepare(`${TASK} WHERE id = ?`).get(id) as ConsoleTaskRow | undefined
+    const row = db.prepare<[number], ConsoleTaskRow>(`${TASK} WHERE id = ?`).get(id)
     if (!row) throw refuse('任务不存在', 404)
     return row
   }
   get('/tasks', ({ query }) => {
     const page = pageOf(query)
-    const rows = db.prepare(`${TASK} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ConsoleTaskRow[]
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n
+    const rows = db.prepare<[number, number], ConsoleTaskRow>(`${TASK} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const count = countOf(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tasks').get())
     return paged(rows.map(taskOut), count, page)
   })
   get('/tasks/:id', (call) => taskOut(findTask(idOf(call))))
@@ -434,7 +439,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
 
   // ---- notices (the home ticker shows the newest five titles) ----
   const findNotice = (id: number) => {
-    const row = db.prepare('SELECT id, title, content, create_time FROM notices WHERE id = ?').get(id) as ConsoleNotice | undefined
+    const row = db.prepare<[number], ConsoleNotice>('SELECT id, title, content, create_time FROM notices WHERE id = ?').get(id)
     if (!row) throw refuse('公告不存在', 404)
     return row
   }
@@ -442,9 +447,9 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   get('/notices', ({ query }) => {
     const page = pageOf(query)
     const rows = db
-      .prepare('SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
-      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ConsoleNotice[]
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
+      .prepare<[number, number], ConsoleNotice>('SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const count = countOf(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM notices').get())
     return paged(rows, count, page)
   })
   post('/notices', ({ body, now }) => {
@@ -521,7 +526,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   })
 
   // ---- the home carousel ----
-  const banners = () => db.prepare('SELECT id, image, sort FROM banners ORDER BY sort, id').all() as ConsoleBanner[]
+  const banners = () => db.prepare<[], ConsoleBanner>('SELECT id, image, sort FROM banners ORDER BY sort, id').all()
   get('/banners', () => banners())
   post('/banners', ({ body }) => {
     const image = picture(body.image, '轮播图')
@@ -556,29 +561,29 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   // ---- members ----
   const memberOut = (id: number): ConsoleMember => {
     const m = db
-      .prepare(
+      .prepare<[number], Omit<ConsoleMember, 'balance' | 'team1' | 'team2'> & { money_fen: number }>(
         `SELECT m.id, m.mobile, m.truename, m.user_level, m.money_fen, m.pid, m.create_time, COALESCE(p.mobile, '') AS inviter_mobile
            FROM members m LEFT JOIN members p ON p.id = m.pid WHERE m.id = ?`,
       )
-      .get(id) as (Omit<ConsoleMember, 'balance' | 'team1' | 'team2'> & { money_fen: number }) | undefined
+      .get(id)
     if (!m) throw refuse('会员不存在', 404)
-    const team1 = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE pid = ?').get(id) as { n: number }).n
-    const team2 = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE pid IN (SELECT id FROM members WHERE pid = ?)').get(id) as { n: number }).n
+    const team1 = countOf(db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE pid = ?').get(id))
+    const team2 = countOf(db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE pid IN (SELECT id FROM members WHERE pid = ?)').get(id))
     const { money_fen, ...rest } = m
     return { ...rest, balance: yuan(money_fen), team1, team2 }
   }
   const ledger = (id: number): ConsoleLedgerRow[] =>
-    (
-      db.prepare('SELECT id, amount, kind AS type, note, time FROM ledger WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT 200').all(id) as (Omit<
-        ConsoleLedgerRow,
-        'amount'
-      > & { amount: number })[]
-    ).map((r) => ({ ...r, amount: yuan(r.amount) }))
+    db
+      .prepare<[number], Omit<ConsoleLedgerRow, 'amount'> & { amount: number }>(
+        'SELECT id, amount, kind AS type, note, time FROM ledger WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT 200',
+      )
+      .all(id)
+      .map((r) => ({ ...r, amount: yuan(r.amount) }))
 
   get('/members', ({ query }) => {
     const q = typeof query.q === 'string' ? query.q.trim() : ''
     if (!/^\d{1,15}$/.test(q)) throw refuse('请输入会员编号或手机号')
-    const rows = db.prepare('SELECT id FROM members WHERE id = ? OR mobile = ? ORDER BY id LIMIT 20').all(Number(q), q) as { id: number }[]
+    const rows = db.prepare<[number, string], { id: number }>('SELECT id FROM members WHERE id = ? OR mobile = ? ORDER BY id LIMIT 20').all(Number(q), q)
     return paged(
       rows.map((r) => memberOut(r.id)),
       rows.length,
@@ -614,6 +619,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     app.route({
       method,
       url: `/admin/api${path}`,
+      // Pictures come as Base64 in JSON; every other console body is a small record.
+      ...(path === '/uploads' ? { bodyLimit: BASE64_UPLOAD_LIMIT } : {}),
       handler: async (req, reply) => {
         reply.header('Cache-Control', 'no-store')
         try {
@@ -631,8 +638,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
           return reply.code(200).send(await route(call))
         } catch (err) {
           if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message })
-          req.log.error(err)
-          return reply.code(500).send({ error: '服务器繁忙，请稍后再试' })
+          req.log.error({ err }, 'internal error')
+          return reply.code(500).send({ error: busyMessage(req.id) })
         }
       },
     })

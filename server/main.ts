@@ -37,6 +37,7 @@ const server = await startServer({
   quiet: env.QUIET === '1',
   rateLimit: env.RATE_LIMIT !== '0',
   trustProxy: trustProxy(),
+  allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== ''),
 })
 
 console.log(`Zivano demo server: ${server.url}/`)

@@ -5,8 +5,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { EnvelopeBody } from './api.ts'
+import type { EnvelopeBody } from './replies.ts'
 import { approveMoments, MomentsReviewError, rejectMoments } from './moments.ts'
+import { MAX_UPLOADS_A_DAY } from './routes-moments.ts'
 import { COOKIE } from './sessions.ts'
 import { addTask, makeServer, url, type Client, type TestServer } from './testing.ts'
 
@@ -137,6 +138,21 @@ describe('screenshot upload', () => {
     expect(await send(null, f.payload, f.type)).toMatchObject({ code: 'login', msg: '请先登录' })
     expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([])
   })
+
+  it('accepts no more uploads a day than the cap, under many uploads at once', async () => {
+    const c = s.as(10003)
+    const base = await s.listen()
+    const one = async () => {
+      const body = new FormData()
+      body.append('file', new Blob([PNG_BYTES], { type: 'image/png' }), 'shot.png')
+      const res = await fetch(base + url('core/faquan_submit/upload2'), { method: 'POST', headers: { cookie: `${COOKIE}=${c.cookie}` }, body })
+      return (await res.json()) as EnvelopeBody
+    }
+    const replies = await Promise.all(Array.from({ length: MAX_UPLOADS_A_DAY + 20 }, one))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(MAX_UPLOADS_A_DAY)
+    expect(replies.filter((r) => r.msg === '今天上传的图片太多了，请明天再试')).toHaveLength(20)
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM faquan_uploads').get()).toEqual({ n: MAX_UPLOADS_A_DAY })
+  })
 })
 
 describe('daily submission', () => {
@@ -248,7 +264,7 @@ describe('review of Moments submissions', () => {
   })
 
   it('the review command lists, rejects and approves Moments submissions', async () => {
-    const script = fileURLToPath(new URL('./review.ts', import.meta.url))
+    const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
     const run = (...args: string[]) =>
       execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' })
     const id = await submitted()

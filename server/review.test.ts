@@ -101,7 +101,7 @@ describe('rejection', () => {
 })
 
 describe('review command and route', () => {
-  const script = fileURLToPath(new URL('./review.ts', import.meta.url))
+  const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
   const run = (dataDir: string, ...args: string[]) =>
     execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
 
