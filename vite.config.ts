@@ -3,6 +3,7 @@ import { extname, join, resolve } from 'node:path'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { earlyRequests } from './scripts/early-requests.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const STATIC_DIR = resolve(import.meta.dirname, 'src/static')
@@ -35,6 +36,7 @@ export default defineConfig({
     // Pictures named /static/… are run-time addresses, not modules to bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
+    earlyRequests(),
     precompress(),
   ],
   define: {

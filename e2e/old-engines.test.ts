@@ -29,6 +29,11 @@ const REMOVE_NEWER_APIS = `
 test('without the newer APIs: home, a task detail, the login it asks for, and a login', async () => {
   const { page, errors } = await demo.phone()
   await page.addInitScript(REMOVE_NEWER_APIS)
+  // index.html's early requests run untranspiled: the app must adopt both, not send its own.
+  const homeRequests: string[] = []
+  page.on('request', (req) => {
+    if (/do=index&op=index(&extra=list)?$/.test(req.url())) homeRequests.push(req.method() + ' ' + req.url().replace(/.*do=/, 'do='))
+  })
   await page.goto(demo.url)
   const gone = await page.evaluate(() => [
     typeof (AbortSignal as { timeout?: unknown }).timeout,
@@ -44,6 +49,8 @@ test('without the newer APIs: home, a task detail, the login it asks for, and a 
   // The home feed comes through the transport's own time-out.
   const card = shown(page).locator('.task-card').first()
   await card.waitFor()
+  await page.locator('.home__banner').waitFor()
+  assert.deepEqual(homeRequests, ['POST do=index&op=index&extra=list', 'GET do=index&op=index'])
   await card.locator('.task-card__title').click()
   await page.waitForURL(/#\/pages\/task\/detail\?id=\d+$/)
   const footer = shown(page).locator('.detail__action')

@@ -10,7 +10,7 @@ const data = { user: { user_money: '23.76' }, task_param_setting: { tx_min: '100
 async function cashoutScreen() {
   const t = await createTestApp({ launch: false })
   t.server.on('member/index', ok({ id: 10001, user_money: '23.76', user_level: 0 }))
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   t.server.once('core/cashout', ok(data))
   const page = await t.open<CashoutScreen>('/pages/member/cashout')
   /** Types `money`, taps "确认" and answers the confirmation. */

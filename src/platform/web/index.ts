@@ -16,6 +16,7 @@ import type {
   TransportResult,
   UploadRequest,
 } from '../types'
+import { takeEarly } from './early'
 import { hideLoading, modal, showLoading, toast } from './feedback'
 import { mirrorHistory } from './history'
 import * as device from './device'
@@ -53,6 +54,10 @@ export class WebPlatform implements Platform {
       headers,
       body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
     }, req.timeout)
+  }
+
+  takeEarly(req: HttpRequest): Promise<TransportResult> | undefined {
+    return takeEarly(req)
   }
 
   async uploadFile(req: UploadRequest): Promise<TransportResult> {
