@@ -133,6 +133,52 @@ test('the operator rejects a withdrawal, and the held amount comes back to the b
   assert.deepEqual(phone.errors, [])
 })
 
+test('the operator approves a Moments post sent from the app, and its reward is paid', async () => {
+  const phone = await demo.phone()
+  await logIn(phone.page, demo.url, '13800000003', PASSWORD)
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-moments-'))
+  const shots = [join(dir, 'm1.png'), join(dir, 'm2.png')]
+  writeFileSync(shots[0] as string, png([30, 120, 200], 48, 96))
+  writeFileSync(shots[1] as string, png([200, 120, 30], 48, 96))
+  await phone.page.goto('about:blank')
+  await phone.page.goto(demo.url + '/#/pages/faquan/submit')
+  for (const [i, file] of shots.entries()) {
+    const chooser = phone.page.waitForEvent('filechooser')
+    await shown(phone.page).getByRole('button', { name: `上传第${i + 1}张截图` }).click()
+    await (await chooser).setFiles(file)
+    await shown(phone.page).locator('.fqs__shot').nth(i).waitFor()
+  }
+  await shown(phone.page).getByRole('button', { name: '上传图片' }).click()
+  await dialog(phone.page).waitFor()
+  await dialog(phone.page).getByRole('button').click()
+
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  await page.locator('.side').getByRole('button', { name: /^朋友圈发圈/ }).click()
+  const row = page.locator('tbody tr').first()
+  await row.getByText('13800000003').waitFor()
+  await row.locator('.thumb').nth(1).waitFor()
+  await settled(page)
+  await snap(page, 'console-moments')
+  await row.locator('.thumb').first().click()
+  await page.locator('.lightbox img').waitFor()
+  await settled(page)
+  await snap(page, 'console-moments-picture')
+  await page.locator('.lightbox').click()
+  const before = await balanceOf(page, 10003)
+  await row.getByRole('button', { name: '通过' }).click()
+  await page.getByRole('status').getByText('已通过，发圈佣金已发放').waitFor()
+  assert.equal(await balanceOf(page, 10003), Math.round((before + 0.5) * 100) / 100)
+  assert.deepEqual(errors, [])
+  assert.deepEqual(phone.errors, [])
+})
+
+/** A member's balance as the console's member view reads it. */
+async function balanceOf(page: Page, id: number): Promise<number> {
+  const detail = (await (await page.request.get(`${demo.url}/admin/api/members/${id}`)).json()) as { member: { balance: string } }
+  return Number(detail.member.balance)
+}
+
 test('the operator publishes a task with pictures from the desktop; it leads the home feed', async () => {
   const { page, errors } = await desk()
   await operatorLogin(page)
