@@ -304,6 +304,18 @@ describe('publishing tasks', () => {
     expect(r.body.error).toBe(error)
   })
 
+  it.each([
+    [0, ''],
+    [null, ''],
+    ['', ''],
+    ['0', '0'],
+    ['2.00', '2.00'],
+  ])('shows a stored VIP reward %o as %o', async (stored, shown) => {
+    const cookie = await login()
+    const id = addTask(s, { vip: stored })
+    expect((await call(`/tasks/${id}`, { cookie })).body.task_money_vip).toBe(shown)
+  })
+
   it('edits a task, but never below the places already taken', async () => {
     const cookie = await login()
     const r = await call('/tasks/28', { body: { ...form, release_num: 1 }, cookie })

@@ -244,7 +244,8 @@ function taskOut(t: ConsoleTaskRow): ConsoleTask {
     thumb: t.thumb,
     remark: t.remark,
     task_money: t.task_money,
-    task_money_vip: vip === null || vip === undefined ? '' : String(vip),
+    // Unset in the app's eyes (null, "", the number 0) shows as empty; the text "0" stays, since it shows a VIP line.
+    task_money_vip: vip === null || vip === undefined || vip === 0 ? '' : String(vip),
     release_num: t.release_num,
     receive_num: t.receive_num,
     begin_time: t.begin_time,
