@@ -178,14 +178,13 @@ export interface PendingWithdrawal {
 
 /** Every withdrawal waiting, oldest first; or one page of them, newest first. */
 export function listPendingWithdrawals(db: DB, page?: { limit: number; offset: number }): PendingWithdrawal[] {
-  const order = page ? 'w.id DESC LIMIT ? OFFSET ?' : 'w.id'
-  const rows = db
-    .prepare<unknown[], { id: number; member_id: number; mobile: string; money_fen: number; fee_fen: number; channel: string; wx_openid: string; create_time: number }>(
-      `SELECT w.id, w.member_id, m.mobile, w.money_fen, w.fee_fen, w.channel, w.wx_openid, w.create_time
+  type Row = { id: number; member_id: number; mobile: string; money_fen: number; fee_fen: number; channel: string; wx_openid: string; create_time: number }
+  const columns = `SELECT w.id, w.member_id, m.mobile, w.money_fen, w.fee_fen, w.channel, w.wx_openid, w.create_time
          FROM withdrawals w JOIN members m ON m.id = w.member_id
-        WHERE w.status = 0 ORDER BY ${order}`,
-    )
-    .all(...(page ? [page.limit, page.offset] : []))
+        WHERE w.status = 0`
+  const rows = page
+    ? db.prepare<[number, number], Row>(columns + ' ORDER BY w.id DESC LIMIT ? OFFSET ?').all(page.limit, page.offset)
+    : db.prepare<[], Row>(columns + ' ORDER BY w.id').all()
   return rows.map((r) => ({
     id: r.id,
     member_id: r.member_id,
