@@ -289,6 +289,16 @@ test('notices, carousel, settings and members each open and save', async () => {
   assert.ok(!articles.rows[0]?.content.includes('javascript:'))
   await snap(page, 'console-articles')
 
+  await side.getByRole('button', { name: '信息页' }).click()
+  await page.locator('tbody tr', { hasText: 'about_us' }).getByRole('button', { name: '编辑' }).click()
+  await page.getByLabel(/内容/).fill('<h3>关于 Zivano</h3><p>我们连接商家与推广者。</p>')
+  await page.getByRole('button', { name: '保存页面' }).click()
+  await page.getByRole('status').getByText('页面已保存').waitFor()
+  await snap(page, 'console-info-pages')
+  const phone = await demo.phone()
+  await phone.page.goto(demo.url + '/#/pages/page?type=about_us&title=关于我们')
+  await shown(phone.page).getByText('我们连接商家与推广者。').waitFor()
+
   await side.getByRole('button', { name: '轮播图' }).click()
   await page.locator('img.banner').first().waitFor()
   await settled(page)

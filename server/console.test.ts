@@ -60,7 +60,7 @@ describe('operator login', () => {
     expect(r.setCookie).toMatch(/Path=\/admin\//)
   })
 
-  it.each(['/session', '/counts', '/proofs', '/withdrawals', '/moments', '/faquan', '/articles', '/tasks', '/notices', '/banners', '/settings', '/members?q=10001', '/members/10001'])(
+  it.each(['/session', '/counts', '/proofs', '/withdrawals', '/moments', '/faquan', '/articles', '/pages', '/tasks', '/notices', '/banners', '/settings', '/members?q=10001', '/members/10001'])(
     'GET %s answers 401 without a session',
     async (path) => {
       const r = await call(path)
@@ -69,7 +69,7 @@ describe('operator login', () => {
     },
   )
 
-  it.each(['/proofs/1/approve', '/proofs/1/reject', '/withdrawals/1/approve', '/withdrawals/1/reject', '/moments/1/approve', '/moments/1/reject', '/faquan', '/articles', '/tasks', '/tasks/1', '/notices', '/banners', '/settings', '/uploads', '/members/10001/adjust'])(
+  it.each(['/proofs/1/approve', '/proofs/1/reject', '/withdrawals/1/approve', '/withdrawals/1/reject', '/moments/1/approve', '/moments/1/reject', '/faquan', '/articles', '/pages/about_us', '/tasks', '/tasks/1', '/notices', '/banners', '/settings', '/uploads', '/members/10001/adjust'])(
     'POST %s answers 401 without a session, also with a member session or a made-up cookie',
     async (path) => {
       expect((await call(path, { body: {} })).status).toBe(401)
@@ -346,6 +346,15 @@ describe('content and settings', () => {
     const home = (await s.client().get('index/index')).data as { sliderarr: string[]; noteres: { title: string }[] }
     expect(home.noteres[0]?.title).toBe('系统维护通知')
     expect(home.sliderarr).toHaveLength(4)
+  })
+
+  it('edits an information page the app then shows', async () => {
+    const cookie = await login()
+    const pages = (await call('/pages', { cookie })).body as unknown as { type: string }[]
+    expect(pages.map((p) => p.type)).toContain('about_us')
+    expect((await call('/pages/about_us', { body: { title: '关于我们', content: '<p>新的介绍</p>' }, cookie })).status).toBe(200)
+    expect(JSON.stringify((await s.client().get('index/page/about_us')).data)).toContain('新的介绍')
+    expect((await call('/pages/nothing', { body: { title: 'x' }, cookie })).status).toBe(404)
   })
 
   it('shows amounts in yuan and stores them in fen', async () => {

@@ -11,6 +11,7 @@ import type {
   ConsoleCounts,
   ConsoleDone,
   ConsoleFaquan,
+  ConsoleInfoPage,
   ConsoleLedgerRow,
   ConsoleMember,
   ConsoleMemberDetail,
@@ -585,6 +586,17 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     findArticle(id)
     db.prepare('DELETE FROM articles WHERE id = ?').run(id)
     return { msg: '已删除' } satisfies ConsoleDone
+  })
+
+  // ---- information pages (新人引导, 关于我们, …): fixed types, editable markup ----
+  const infoPages = () => db.prepare('SELECT type, title, content FROM info_pages ORDER BY type').all() as ConsoleInfoPage[]
+  get('/pages', () => infoPages())
+  post('/pages/:type', (call) => {
+    const type = call.params.type ?? ''
+    const title = required(call.body, 'title', 100, '页面标题')
+    const content = str(call.body, 'content', 50000, '页面内容')
+    if (db.prepare('UPDATE info_pages SET title = ?, content = ? WHERE type = ?').run(title, content, type).changes === 0) throw refuse('页面不存在', 404)
+    return infoPages()
   })
 
   // ---- the home carousel ----

@@ -148,6 +148,13 @@ export interface ConsoleArticle extends ConsoleArticleInput {
   create_time: number
 }
 
+/** GET /admin/api/pages, POST /admin/api/pages/<type>: an information page, shown by type. */
+export interface ConsoleInfoPage {
+  type: string
+  title: string
+  content: string
+}
+
 /** One picture of the home carousel, shown by `sort`, then by id. */
 export interface ConsoleBanner {
   id: number
