@@ -38,9 +38,28 @@ export default tseslint.config(
     },
   },
   {
+    // Rows are typed where the statement is prepared (prepare<Params, Row>), never cast after the read.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression > CallExpression[callee.property.name=/^(get|all)$/]",
+          message: 'Type the statement instead: db.prepare<[params], Row>(sql).get(…).',
+        },
+      ],
+    },
+  },
+  {
     // A view draws its screen object and writes the member's input into it: the screen is the state, not a prop copy.
     files: ['src/pages/**/*.vue'],
-    rules: { 'vue/no-mutating-props': 'off' },
+    rules: {
+      'vue/no-mutating-props': 'off',
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[object.name='props'][property.name='page']", message: 'Write page. in the template: the view draws its screen object openly.' },
+      ],
+    },
   },
   {
     // Screens are observed through reactive proxies, and #private fields throw when read through one.

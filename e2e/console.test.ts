@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { dialog, logIn, png, shown, snap, startDemo, type Demo } from './harness.ts'
+import { dialog, logIn, png, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 const TOKEN = 'e2e-operator-token'
 const MOBILE = '13800000001'
@@ -29,10 +29,6 @@ async function desk(): Promise<{ page: Page; errors: Error[] }> {
   const errors: Error[] = []
   page.on('pageerror', (error) => errors.push(error))
   return { page, errors }
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
 }
 
 async function operatorLogin(page: Page): Promise<void> {

@@ -52,8 +52,9 @@ test('a cold start sends each of the two home requests once, before the app has 
   assert.equal(seen.feed[0]?.headers['x-requested-with'], 'XMLHttpRequest')
   assert.match(seen.feed[0]?.headers['content-type'] ?? '', /application\/json/)
   assert.equal(seen.home[0]?.headers['x-requested-with'], 'XMLHttpRequest')
-  // The entry chunk is still under way: only it can have been asked for.
-  assert.ok((seen.feed[0]?.scriptsBefore ?? 9) <= 1, 'the feed request goes out before the app’s chunks')
+  // The browser's preload scanner may ask for the scripts the document names (the
+  // entry and its preload) first; a chunk the app loads itself needs the app to have run.
+  assert.ok((seen.feed[0]?.scriptsBefore ?? 9) <= 2, 'the feed request goes out before the app’s chunks')
   assert.ok(await page.locator('.home__banner img').first().isVisible())
   assert.deepEqual(errors, [])
 })

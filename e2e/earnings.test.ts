@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { rejectWithdrawal } from '../server/reviewing.ts'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { dialog, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 const PASSWORD = '123456'
 
@@ -19,14 +19,7 @@ after(async () => {
   await demo?.close()
 })
 
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
-const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => el.style.display === 'none'))
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
-}
 
 /** Waits for the dialog with `text`, optionally snaps it, and taps its confirm button. */
 async function answer(page: Page, text: string, shot?: string): Promise<void> {

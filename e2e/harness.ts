@@ -85,12 +85,15 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
 /** Saves a screenshot under e2e/out for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
-  // Sheets slide in: wait for what moves to come to rest (a spinner never does).
+  // Sheets slide in and dialogs fade in: wait for them to come to rest (a spinner never does).
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          return target instanceof Element && target.closest('.van-popup, .van-overlay') !== null
+        })
         .map((a) => a.finished.catch(() => {})),
     ),
   )
@@ -106,6 +109,11 @@ export const DEMO_PASSWORD = '123456'
 /** The page on show: every live page stays mounted, hidden under the top one. */
 export const shown = (page: Page): Locator => page.locator('.zv-page:visible')
 export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
+
+/** Taps the tab bar's item `text`. */
+export async function tab(page: Page, text: string): Promise<void> {
+  await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
+}
 
 /** Waits for the alert that says `text` and closes it by its one button. */
 export async function closeAlert(page: Page, text: string | RegExp): Promise<void> {

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { approveProof, listPending } from '../server/reviewing.ts'
-import { closeAlert, loadingClosed, logIn as logInAt, png, pullDown, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { closeAlert, loadingClosed, logIn as logInAt, png, pullDown, settled, shown, snap, tab, startDemo, type Demo } from './harness.ts'
 
 /** Seconds a new grab stays locked in this demo. */
 const LOCK_SECONDS = 5
@@ -35,9 +35,6 @@ const logIn = (page: Page): Promise<void> => logInAt(page, demo.url)
 const footer = (page: Page): Locator => shown(page).locator('.detail__action')
 const toast = (page: Page, text: string): Locator => page.locator('.zv-toast:visible').getByText(text, { exact: true })
 
-async function tab(page: Page, text: string): Promise<void> {
-  await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
-}
 
 /** Starts the app afresh on a deep link (a change of the hash alone opens no page). */
 async function launchAt(page: Page, route: string): Promise<void> {

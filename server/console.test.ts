@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_COOKIE } from './console.ts'
-import { addTask, makeServer, NOW, type TestServer } from './testing.ts'
+import { addTask, makeServer, NOW, one, type TestServer } from './testing.ts'
 
 const TOKEN = 'test-operator-token'
 
@@ -47,7 +47,7 @@ async function proof(memberId: number, taskId: number): Promise<number> {
   expect((await member.post('core/rob', { id: taskId })).code).toBe(1)
   s.time.now += 3600
   expect((await member.post('core/task_submit', { taskid: taskId, submit: '已转发' })).code).toBe(1)
-  const row = s.app.db.prepare('SELECT id FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as { id: number }
+  const row = one<{ id: number }>(s.app.db, 'SELECT id FROM grabs WHERE task_id = ? AND member_id = ?', taskId, memberId)
   return row.id
 }
 
@@ -126,13 +126,13 @@ describe('proof queue', () => {
     const other = await login()
     const task = addTask(s, { money: '2.00', vip: '' })
     const grab = await proof(10003, task)
-    const before = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const before = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     const replies = await Promise.all([call(`/proofs/${grab}/approve`, { body: {}, cookie }), call(`/proofs/${grab}/approve`, { body: {}, cookie: other })])
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
-    const after = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const after = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     expect(after.money_fen - before.money_fen).toBe(200)
-    const rows = s.app.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE grab_id = ? AND kind = 'task'").get(grab) as { n: number }
-    expect(rows.n).toBe(1)
+    const income = one<{ n: number }>(s.app.db, "SELECT COUNT(*) AS n FROM ledger WHERE grab_id = ? AND kind = 'task'", grab)
+    expect(income.n).toBe(1)
   })
 
   it('approve and reject at once: exactly one wins', async () => {
@@ -160,9 +160,9 @@ describe('withdrawal queue', () => {
   /** Files a withdrawal of 10 yuan for member 10001 through the app, as the member would. */
   async function withdrawal(): Promise<number> {
     expect(await s.as(10001).post('core/cashout', { money: '10' })).toMatchObject({ code: 1, data: 1 })
-    return (s.app.db.prepare('SELECT MAX(id) AS id FROM withdrawals').get() as { id: number }).id
+    return one<{ id: number }>(s.app.db, 'SELECT MAX(id) AS id FROM withdrawals').id
   }
-  const balance = () => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10001').get() as { money_fen: number }).money_fen
+  const balance = () => one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10001').money_fen
 
   it('lists what waits, newest first, with fee and where it goes', async () => {
     const cookie = await login()
@@ -385,8 +385,8 @@ describe('members', () => {
     expect((r.body.member as { balance: string }).balance).toBe((Number(before.balance) + 5).toFixed(2))
     expect((r.body.ledger as { note: string; amount: string; type: string }[])[0]).toMatchObject({ amount: '5.00', type: 'adjust', note: '后台调整：活动奖励' })
     expect((await call('/members/10003/adjust', { body: { amount: '-9999', reason: '扣回' }, cookie })).body.error).toBe('余额不足，不能扣成负数')
-    const sum = s.app.db.prepare('SELECT SUM(amount) AS sum FROM ledger WHERE member_id = 10003').get() as { sum: number }
-    const money = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const sum = one<{ sum: number }>(s.app.db, 'SELECT SUM(amount) AS sum FROM ledger WHERE member_id = 10003')
+    const money = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     expect(sum.sum).toBe(money.money_fen)
   })
 })

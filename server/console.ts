@@ -537,7 +537,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   // ---- articles: kind 0 frequently asked questions, 1 promotional articles ----
   const ARTICLE = 'SELECT id, type, title, content, share_img, share_desc, sort, create_time FROM articles'
   const findArticle = (id: number) => {
-    const row = db.prepare(`${ARTICLE} WHERE id = ?`).get(id) as ConsoleArticle | undefined
+    const row = db.prepare<[number], ConsoleArticle>(`${ARTICLE} WHERE id = ?`).get(id)
     if (!row) throw refuse('文章不存在', 404)
     return row
   }
@@ -555,8 +555,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   }
   get('/articles', ({ query }) => {
     const page = pageOf(query)
-    const rows = db.prepare(`${ARTICLE} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ConsoleArticle[]
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n
+    const rows = db.prepare<[number, number], ConsoleArticle>(`${ARTICLE} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const count = countOf(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles').get())
     return paged(rows, count, page)
   })
   post('/articles', ({ body, now }) => {

@@ -125,6 +125,17 @@ describe('withdrawal', () => {
       expect(t.fake.dialogs.filter((d) => d.open)).toHaveLength(0)
     })
 
+    it('"马上绑定" and a WeChat login that fails to start: the indicator closes, no message, no binding', async () => {
+      const t = await notBound()
+      t.fake.wxLogin = () => Promise.reject(new Error('sandbox failed to load'))
+      t.fake.dialog?.answer('confirm')
+      await settle()
+      expect(t.fake.loadingLog).toEqual(['加载中', null])
+      expect(t.server.to('public/wx_app_bind')).toHaveLength(0)
+      expect(t.fake.toasts).toEqual([])
+      expect(t.fake.dialogs.filter((d) => d.open)).toHaveLength(0)
+    })
+
     it('"马上绑定": binds with the authorisation as it came, shows the reply, and sends no withdrawal again', async () => {
       const t = await notBound()
       t.fake.dialog?.answer('confirm')

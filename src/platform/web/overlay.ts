@@ -1,6 +1,6 @@
-// The one way an overlay (viewer, sheet, dialog) goes on screen: a small Vue
-// app of its own on a host element, mounted hidden and then shown so that it
-// slides in, with a history entry so that the back button closes it.
+// The one way an overlay (viewer, sheet, dialog, message toast) goes on screen: a
+// small Vue app of its own on a host element, mounted hidden and then shown so
+// that it slides in, with a history entry so that the back button closes it.
 import { createApp, ref, type Ref, type VNodeChild } from 'vue'
 import { closeOnBack, NO_VANT_POPSTATE } from './history'
 
@@ -23,6 +23,8 @@ export interface Overlay {
 }
 
 export interface OverlayOptions {
+  /** false: no history entry, the back button passes it by (a message toast). */
+  back?: false
   /** What the back button does; by default it closes the overlay. */
   onBack?: () => void
   /** Called once the overlay has left the page. */
@@ -60,7 +62,7 @@ export function mountOverlay(render: (overlay: Overlay) => VNodeChild, options: 
     }),
   }
   const app = createApp({ render: () => render(overlay) })
-  release = closeOnBack(() => (options.onBack ?? overlay.close)())
+  if (options.back !== false) release = closeOnBack(() => (options.onBack ?? overlay.close)())
   app.mount(host)
   // Shown after mounting, so that it slides in.
   show.value = true
