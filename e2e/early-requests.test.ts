@@ -6,12 +6,8 @@ import type { Page, Request } from 'playwright-core'
 import { startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
-/** The scripts index.html names: its entry and the chunks it preloads. */
-let FIRST_SCREEN: string[] = []
 before(async () => {
   demo = await startDemo()
-  const html = await (await fetch(demo.url + '/')).text()
-  FIRST_SCREEN = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] as string)
 })
 after(async () => {
   await demo?.close()
@@ -30,8 +26,7 @@ function homeRequests(page: Page): { feed: Seen[]; home: Seen[] } {
   let scripts = 0
   page.on('request', (req: Request) => {
     const url = req.url()
-    // The entry and the chunks index.html preloads with it (Vue, shared with the console) count as one.
-    if (req.resourceType() === 'script' && !(scripts > 0 && FIRST_SCREEN.some((name) => url.endsWith(name)))) scripts++
+    if (req.resourceType() === 'script') scripts++
     const record = () => ({ url, body: req.postData(), headers: req.headers(), scriptsBefore: scripts })
     if (url.includes('do=index&op=index&extra=list')) seen.feed.push(record())
     else if (/do=index&op=index(&token=[^&]*)?$/.test(url)) seen.home.push(record())

@@ -213,7 +213,7 @@ describe('Moments queue', () => {
       .run(memberId, NOW - (NOW % 86400), JSON.stringify(['/attachment/uploads/a.png', '/attachment/uploads/b.png']), s.time.now)
     return Number(row.lastInsertRowid)
   }
-  const balance = (id: number) => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = ?').get(id) as { money_fen: number }).money_fen
+  const balance = (id: number) => s.app.db.prepare<[number], { money_fen: number }>('SELECT money_fen FROM members WHERE id = ?').get(id)?.money_fen ?? 0
 
   it('lists submissions newest first with both pictures; two approvals at once pay once', async () => {
     const cookie = await login()

@@ -589,7 +589,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   })
 
   // ---- information pages (新人引导, 关于我们, …): fixed types, editable markup ----
-  const infoPages = () => db.prepare('SELECT type, title, content FROM info_pages ORDER BY type').all() as ConsoleInfoPage[]
+  const infoPages = () => db.prepare<[], ConsoleInfoPage>('SELECT type, title, content FROM info_pages ORDER BY type').all()
   get('/pages', () => infoPages())
   post('/pages/:type', (call) => {
     const type = call.params.type ?? ''
