@@ -338,6 +338,23 @@ describe('task detail', () => {
     expect(t.clock.active).toBe(1)
   })
 
+  it.each([
+    ['a text', 'abc', null],
+    ['a record', { a: 'x.png' }, null],
+    ['a list with holes', [null, 5, '', 'https://cdn.test/b.png'], ['https://cdn.test/b.png']],
+  ])('images as %s draws only its addresses, and one-click mode shares no letter of a text', async (_case, images, pictures) => {
+    const t = await phone()
+    t.server.on('task/detail', ok(t.task({ images: images as TaskDetail['images'] })))
+    const page = await t.open('/pages/task/detail?id=7&share=1')
+    expect(page.pictures).toEqual(pictures)
+    expect(t.fake.shares.map((share) => share.imageUrl)).toEqual(pictures ? pictures.slice(0, 1) : [])
+    expect(t.fake.loading).toBeNull()
+    if (pictures) {
+      page.onPreview(0)
+      expect(t.fake.previews[0]).toMatchObject({ urls: pictures, current: 0 })
+    }
+  })
+
   it('pictures open the viewer at the tapped one; the text copies; the VIP line opens the VIP screen', async () => {
     const t = await phone()
     t.server.on('task/detail', ok(t.task()))
