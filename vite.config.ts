@@ -3,6 +3,7 @@ import { extname, join, resolve } from 'node:path'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { earlyRequests } from './scripts/early-requests.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const STATIC_DIR = resolve(import.meta.dirname, 'src/static')
@@ -35,6 +36,7 @@ export default defineConfig({
     // Pictures named /static/… are run-time addresses, not modules to bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
+    earlyRequests(),
     precompress(),
   ],
   define: {
@@ -46,10 +48,12 @@ export default defineConfig({
   // Relative asset paths so the built app works from any web root.
   base: './',
   // In development the API and its pictures come from a demo server running
-  // beside it, through the dev server so they stay on one origin.
+  // beside it, through the dev server so they stay on one origin. The Host
+  // header is passed on as the browser sent it: the demo server refuses POSTs
+  // whose Origin is not its own, and makes picture addresses from the Host.
   server: {
     proxy: Object.fromEntries(
-      ['/app', '/attachment', '/s'].map((path) => [path, process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080']),
+      ['/app', '/attachment', '/s'].map((path) => [path, { target: process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080', changeOrigin: false }]),
     ),
   },
   build: {

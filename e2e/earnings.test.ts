@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { rejectWithdrawal } from '../server/reviewing.ts'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { dialog, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 const PASSWORD = '123456'
 
@@ -19,14 +19,7 @@ after(async () => {
   await demo?.close()
 })
 
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
-const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => el.style.display === 'none'))
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
-}
 
 /** Waits for the dialog with `text`, optionally snaps it, and taps its confirm button. */
 async function answer(page: Page, text: string, shot?: string): Promise<void> {
@@ -146,7 +139,7 @@ test('a withdrawal is filed, waits for review, is rejected with a reason and the
   await settled(page)
   await snap(page, 'cashout-records')
 
-  const { db } = openDatabase(demo.dataDir)
+  const db = openDatabase(demo.dataDir)
   try {
     const { id } = db.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE member_id = 10001').get() as { id: number }
     assert.deepEqual(rejectWithdrawal(db, id, '收款信息有误，请核对后重新申请'), { balance: '23.76' })

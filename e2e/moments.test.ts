@@ -9,10 +9,8 @@ import { PNG } from 'pngjs'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { approveMoments, listPendingMoments } from '../server/moments.ts'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { closeAlert, dialog, loadingClosed, logIn as logInAt, settled, shown, snap, startDemo, tab, type Demo } from './harness.ts'
 
-const MOBILE = '13800000001'
-const PASSWORD = '123456'
 /** The seeded task whose grab asks for the day's Moments post first. */
 const GATED_TASK = 20
 
@@ -24,38 +22,8 @@ after(async () => {
   await demo?.close()
 })
 
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
-const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
+const logIn = (page: Page): Promise<void> => logInAt(page, demo.url)
 const toast = (page: Page, text: string): Locator => page.locator('.zv-toast:visible').getByText(text, { exact: true })
-
-async function loadingClosed(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => getComputedStyle(el).display === 'none'),
-  )
-}
-
-async function settled(page: Page): Promise<void> {
-  await loadingClosed(page)
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
-}
-
-async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
-  await dialog(page).getByText(text).waitFor()
-  await dialog(page).getByRole('button').click()
-  await dialog(page).waitFor({ state: 'hidden' })
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(demo.url + '/#/pages/login')
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/pages\/member\/index$/)
-}
-
-async function tab(page: Page, text: string): Promise<void> {
-  await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
-}
 
 /** The balance the member center shows, opened afresh. */
 async function balance(page: Page): Promise<number> {
@@ -169,7 +137,7 @@ test('a grab that asks for the day post: the Moments task, its viewer, two scree
   await closeAlert(page, '提交成功，请等待审核')
   await page.waitForURL(/#\/pages\/task\/detail\?id=20$/)
 
-  const { db } = openDatabase(demo.dataDir)
+  const db = openDatabase(demo.dataDir)
   try {
     const [pending] = listPendingMoments(db)
     assert.equal(pending?.picarr.length, 2)

@@ -3,8 +3,7 @@
 // must still load, open a task and reach the login page.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, dialog, shown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -13,9 +12,6 @@ before(async () => {
 after(async () => {
   await demo?.close()
 })
-
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
-const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 
 /**
  * What iOS Safari 15 and Chrome 87 lack among the APIs a bundle might reach
@@ -33,6 +29,11 @@ const REMOVE_NEWER_APIS = `
 test('without the newer APIs: home, a task detail, the login it asks for, and a login', async () => {
   const { page, errors } = await demo.phone()
   await page.addInitScript(REMOVE_NEWER_APIS)
+  // index.html's early requests run untranspiled: the app must adopt both, not send its own.
+  const homeRequests: string[] = []
+  page.on('request', (req) => {
+    if (/do=index&op=index(&extra=list)?$/.test(req.url())) homeRequests.push(req.method() + ' ' + req.url().replace(/.*do=/, 'do='))
+  })
   await page.goto(demo.url)
   const gone = await page.evaluate(() => [
     typeof (AbortSignal as { timeout?: unknown }).timeout,
@@ -48,6 +49,8 @@ test('without the newer APIs: home, a task detail, the login it asks for, and a 
   // The home feed comes through the transport's own time-out.
   const card = shown(page).locator('.task-card').first()
   await card.waitFor()
+  await page.locator('.home__banner').waitFor()
+  assert.deepEqual(homeRequests, ['POST do=index&op=index&extra=list', 'GET do=index&op=index'])
   await card.locator('.task-card__title').click()
   await page.waitForURL(/#\/pages\/task\/detail\?id=\d+$/)
   const footer = shown(page).locator('.detail__action')
@@ -60,8 +63,8 @@ test('without the newer APIs: home, a task detail, the login it asks for, and a 
   await alert.waitFor()
   await alert.getByRole('button').click()
   await page.waitForURL(/#\/pages\/login\?url=\/pages\/task\/detail$/)
-  await shown(page).getByPlaceholder('请输入手机号').fill('13800000001')
-  await shown(page).getByPlaceholder('请输入密码').fill('123456')
+  await shown(page).getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
+  await shown(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await shown(page).getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL((url) => !url.hash.startsWith('#/pages/login'))
   await snap(page, 'old-engine-after-login')

@@ -5,10 +5,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { EnvelopeBody } from './api.ts'
+import type { EnvelopeBody } from './replies.ts'
 import { approveMoments, MomentsReviewError, rejectMoments } from './moments.ts'
+import { MAX_UPLOADS_A_DAY } from './routes-moments.ts'
 import { COOKIE } from './sessions.ts'
-import { addTask, makeServer, url, type Client, type TestServer } from './testing.ts'
+import { addTask, makeServer, one, rows, url, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -137,6 +138,21 @@ describe('screenshot upload', () => {
     expect(await send(null, f.payload, f.type)).toMatchObject({ code: 'login', msg: '请先登录' })
     expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([])
   })
+
+  it('accepts no more uploads a day than the cap, under many uploads at once', async () => {
+    const c = s.as(10003)
+    const base = await s.listen()
+    const one = async () => {
+      const body = new FormData()
+      body.append('file', new Blob([PNG_BYTES], { type: 'image/png' }), 'shot.png')
+      const res = await fetch(base + url('core/faquan_submit/upload2'), { method: 'POST', headers: { cookie: `${COOKIE}=${c.cookie}` }, body })
+      return (await res.json()) as EnvelopeBody
+    }
+    const replies = await Promise.all(Array.from({ length: MAX_UPLOADS_A_DAY + 20 }, one))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(MAX_UPLOADS_A_DAY)
+    expect(replies.filter((r) => r.msg === '今天上传的图片太多了，请明天再试')).toHaveLength(20)
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM faquan_uploads').get()).toEqual({ n: MAX_UPLOADS_A_DAY })
+  })
 })
 
 describe('daily submission', () => {
@@ -155,7 +171,7 @@ describe('daily submission', () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c), await upload(c)]
     expect(await c.post('core/faquan_submit', { picarr: refs.join(';') })).toMatchObject({ code: 1 })
-    const row = s.app.db.prepare('SELECT picarr FROM faquan_submits WHERE member_id = 10001').get() as { picarr: string }
+    const row = one<{ picarr: string }>(s.app.db, 'SELECT picarr FROM faquan_submits WHERE member_id = 10001')
     expect(JSON.parse(row.picarr)).toEqual(refs)
   })
 
@@ -183,18 +199,13 @@ describe('daily submission', () => {
   it('six submissions sent at once over HTTP: one is taken', async () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c)]
-    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
-    const send = () =>
-      fetch(address + url('core/faquan_submit'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: `${COOKIE}=${c.cookie}`, 'x-requested-with': 'XMLHttpRequest' },
-        body: JSON.stringify({ picarr: refs.join(';') }),
-      }).then((r) => r.json() as Promise<EnvelopeBody>)
-    const replies = await Promise.all(Array.from({ length: 6 }, send))
+    const remote = s.remote()
+    remote.cookie = c.cookie
+    const replies = await Promise.all(Array.from({ length: 6 }, () => remote.post('core/faquan_submit', { picarr: refs.join(';') })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(5).fill('今天已经提交过发圈截图，请明天再来'))
-    const rows = s.app.db.prepare('SELECT id FROM faquan_submits WHERE member_id = 10001').all() as { id: number }[]
-    expect(rows).toHaveLength(1)
+    const submits = rows<{ id: number }>(s.app.db, 'SELECT id FROM faquan_submits WHERE member_id = 10001')
+    expect(submits).toHaveLength(1)
   })
 })
 
@@ -221,9 +232,9 @@ describe('review of Moments submissions', () => {
   async function submitted(memberId = 10001): Promise<number> {
     const c = s.as(memberId)
     await c.post('core/faquan_submit', { picarr: [await upload(c), await upload(c)].join(';') })
-    return (s.app.db.prepare('SELECT id FROM faquan_submits WHERE member_id = ? ORDER BY id DESC').get(memberId) as { id: number }).id
+    return one<{ id: number }>(s.app.db, 'SELECT id FROM faquan_submits WHERE member_id = ? ORDER BY id DESC', memberId).id
   }
-  const balance = (id: number) => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = ?').get(id) as { money_fen: number }).money_fen
+  const balance = (id: number) => one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = ?', id).money_fen
   const incomes = (id: number) => s.app.db.prepare("SELECT amount, kind AS type FROM ledger WHERE member_id = ? AND note LIKE '发圈任务佣金#%'").all(id)
 
   it('approval pays task_money once as task income; a second approval is refused', async () => {
@@ -248,7 +259,7 @@ describe('review of Moments submissions', () => {
   })
 
   it('the review command lists, rejects and approves Moments submissions', async () => {
-    const script = fileURLToPath(new URL('./review.ts', import.meta.url))
+    const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
     const run = (...args: string[]) =>
       execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' })
     const id = await submitted()
@@ -274,7 +285,7 @@ describe('review of Moments submissions', () => {
       }).then((r) => r.json() as Promise<EnvelopeBody>)
     const replies = await Promise.all([post('approve'), post('approve'), post('approve'), post('reject'), post('approve')])
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
-    const status = (s.app.db.prepare('SELECT status FROM faquan_submits WHERE id = ?').get(id) as { status: string }).status
+    const status = one<{ status: string }>(s.app.db, 'SELECT status FROM faquan_submits WHERE id = ?', id).status
     expect(balance(10001)).toBe(before + (status === 'approved' ? 50 : 0))
     expect(incomes(10001)).toHaveLength(status === 'approved' ? 1 : 0)
   })

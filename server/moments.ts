@@ -1,7 +1,7 @@
 // The standing Moments posting task: its settings, the daily gate in front of
 // grabbing, and the review of Moments submissions (approval pays, rejection
 // tells the reason). Used by the API routes, the review command and tests.
-import { ApiError } from './api.ts'
+import { ApiError } from './replies.ts'
 import { getSetting, setSetting, type DB } from './db.ts'
 import { dayStart, toFen, yuan } from './format.ts'
 import { balanceFen, book } from './ledger.ts'
@@ -129,12 +129,12 @@ export interface PendingMoments {
 
 export function listPendingMoments(db: DB): PendingMoments[] {
   const rows = db
-    .prepare(
+    .prepare<[], Omit<PendingMoments, 'picarr'> & { picarr: string }>(
       `SELECT f.id, f.member_id, f.picarr, f.submit_time, m.mobile
          FROM faquan_submits f JOIN members m ON m.id = f.member_id
         WHERE f.status = 'review' ORDER BY f.submit_time, f.id`,
     )
-    .all() as (Omit<PendingMoments, 'picarr'> & { picarr: string })[]
+    .all()
   return rows.map((r) => ({ ...r, picarr: parseList(r.picarr) }))
 }
 
@@ -145,7 +145,7 @@ interface Target {
 }
 
 function target(db: DB, id: number): Target {
-  const row = db.prepare('SELECT id, member_id, status FROM faquan_submits WHERE id = ?').get(id) as Target | undefined
+  const row = db.prepare<[number], Target>('SELECT id, member_id, status FROM faquan_submits WHERE id = ?').get(id)
   if (!row) throw new MomentsReviewError(`没有编号为 ${id} 的发圈记录`)
   if (row.status !== 'review') throw new MomentsReviewError(`发圈记录 ${id} 不在审核中`)
   return row

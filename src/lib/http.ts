@@ -17,6 +17,8 @@ export type FailureHandling = Pick<
 
 export interface Transport {
   request(req: HttpRequest): Promise<TransportResult>
+  /** The reply of the same request sent before the app started (the web page's early requests), given out once. */
+  takeEarly?(req: HttpRequest): Promise<TransportResult> | undefined
 }
 
 export const SERVER_ERROR = '服务器出错'
@@ -57,7 +59,8 @@ export class Http {
     }
     req.url = url
     return new Promise((resolve) => {
-      void this.transport.request(req).then((result) => this.handleResult(result, resolve, callback))
+      const sent = this.transport.takeEarly?.(req) ?? this.transport.request(req)
+      void sent.then((result) => this.handleResult(result, resolve, callback))
     })
   }
 

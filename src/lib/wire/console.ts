@@ -45,6 +45,20 @@ export interface ConsoleProof {
   reward: string
 }
 
+/** One withdrawal waiting (GET /admin/api/withdrawals); amounts in yuan. */
+export interface ConsoleWithdrawal {
+  id: number
+  member_id: number
+  mobile: string
+  money: string
+  fee: string
+  /** What the member receives: the amount less the fee. */
+  payout: string
+  channel: string
+  wx_openid: string
+  create_time: string
+}
+
 /** POST /admin/api/<queue>/<id>/reject */
 export interface ConsoleReject {
   reason: string
@@ -94,6 +108,21 @@ export interface ConsoleNoticeInput {
 }
 
 export interface ConsoleNotice extends ConsoleNoticeInput {
+  id: number
+  create_time: number
+}
+
+export interface ConsoleArticleInput {
+  /** 0 a frequently asked question, 1 a promotional article to share. */
+  type: number
+  title: string
+  content: string
+  share_img: string
+  share_desc: string
+  sort: number
+}
+
+export interface ConsoleArticle extends ConsoleArticleInput {
   id: number
   create_time: number
 }

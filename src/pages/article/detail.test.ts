@@ -16,7 +16,7 @@ const article = (extra: Partial<Article> = {}): Article => ({
 async function detail(query: string, reply: unknown = ok(article())) {
   const t = await createTestApp({ launch: false })
   t.server.on('article/detail', reply)
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   const page = await t.open<ArticleDetailScreen>('/pages/article/detail?' + query)
   return { ...t, page, title: () => t.fake.pages.top()?.title }
 }

@@ -10,7 +10,7 @@ const data = { user: { user_money: '23.76' }, task_param_setting: { tx_min: '100
 async function cashoutScreen() {
   const t = await createTestApp({ launch: false })
   t.server.on('member/index', ok({ id: 10001, user_money: '23.76', user_level: 0 }))
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   t.server.once('core/cashout', ok(data))
   const page = await t.open<CashoutScreen>('/pages/member/cashout')
   /** Types `money`, taps "确认" and answers the confirmation. */
@@ -122,6 +122,17 @@ describe('withdrawal', () => {
       await settle()
       expect(t.fake.loadingLog).toEqual(['加载中', null])
       expect(t.server.to('public/wx_app_bind')).toHaveLength(0)
+      expect(t.fake.dialogs.filter((d) => d.open)).toHaveLength(0)
+    })
+
+    it('"马上绑定" and a WeChat login that fails to start: the indicator closes, no message, no binding', async () => {
+      const t = await notBound()
+      t.fake.wxLogin = () => Promise.reject(new Error('sandbox failed to load'))
+      t.fake.dialog?.answer('confirm')
+      await settle()
+      expect(t.fake.loadingLog).toEqual(['加载中', null])
+      expect(t.server.to('public/wx_app_bind')).toHaveLength(0)
+      expect(t.fake.toasts).toEqual([])
       expect(t.fake.dialogs.filter((d) => d.open)).toHaveLength(0)
     })
 

@@ -58,7 +58,8 @@ export default class CashoutScreen extends Screen {
     const answer = await this.$confirm(NOT_BOUND, '提示', { confirmText: '马上绑定', cancelText: '取消' })
     if (answer !== 1) return
     this.$showLoading()
-    const auth = await this.$wxLogin()
+    // A sandbox that fails to load counts as a failed login: the indicator must not stay up.
+    const auth = await this.$wxLogin().catch(() => null)
     if (!auth) return this.$hideLoading()
     const reply = await this.$post('public/wx_app_bind', { ...auth })
     this.$hideLoading()

@@ -9,7 +9,7 @@ const member = (extra: object = {}) => ({ id: 10001, avatar: '/a.png', user_mone
 /** The member tab on show, its first member/index still held by the server. */
 async function memberTab() {
   const t = await createTestApp({ launch: false })
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   await settle()
   return { ...t, page: t.top<MemberScreen>() }
 }
@@ -71,8 +71,8 @@ describe('member center', () => {
     expect(t.stack()).toEqual(['/pages/member/index', '/pages/member/info'])
     t.app.$back()
     await settle()
-    await t.app.platform.pages.switchTab('/pages/index/index')
-    await t.app.platform.pages.switchTab('/pages/member/index')
+    await t.app.pages.switchTab('/pages/index/index')
+    await t.app.pages.switchTab('/pages/member/index')
     await settle()
     expect(t.server.to('member/index')).toHaveLength(3)
   })

@@ -5,7 +5,7 @@ import type ProfileScreen from './info'
 
 async function profile() {
   const t = await createTestApp({ launch: false })
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   const page = await t.open<ProfileScreen>('/pages/member/info')
   return { ...t, page }
 }

@@ -15,7 +15,7 @@ const payment = { type: 2, data: { prepayid: 'wx_sandbox_prepay_1', order_no: 'V
 async function vipScreen(level: unknown = 0) {
   const t = await createTestApp({ launch: false })
   t.server.on('member/index', ok({ id: 10001, user_money: '0.00', user_level: 0 }))
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   t.server.once('core/upgrade', ok(record(level)))
   const page = await t.open<VipScreen>('/pages/member/vip')
   return { ...t, page }

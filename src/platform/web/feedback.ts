@@ -1,44 +1,50 @@
-// Toast, loading indicator and dialogs on Vant. Vant's toast is one instance
-// unless told otherwise; the loading indicator and a message toast must not
-// close or replace each other, so each keeps an instance of its own.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-// Vant's bundled style pulls in its whole icon font; the toast needs none of it.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './feedback.css'
+// Toast, loading indicator and dialogs. Only the loading indicator is part of
+// the first screen (the home screen shows it at once); it is a few elements of
+// our own that look and behave as Vant's loading toast. The message toast and
+// the dialogs are Vant's, loaded on first use, in the order they were asked for.
+import './loading.css'
 import type { ModalAction, ModalOptions } from '../types'
 
-allowMultipleToast(true)
-
-type ToastHandle = ReturnType<typeof showToast>
-
-let messageToast: ToastHandle | undefined
-let loadingToast: ToastHandle | undefined
-/** On <body> while the loading indicator is up. */
+/** On <body> while the loading indicator is up: a message toast moves out of its way (feedback.css). */
 const LOADING_UP = 'zv-loading-up'
+/** Vant's class for "touches blocked"; overlays that must stay tappable name it in their styles. */
+const UNCLICKABLE = 'van-toast--unclickable'
 
-export function toast(text: string, duration: number): void {
-  messageToast?.close()
-  messageToast = showToast({ type: 'text', message: text, duration, forbidClick: false, className: 'zv-toast' })
+let indicator: { box: HTMLElement; text: HTMLElement } | undefined
+let loadingUp = false
+
+function drawIndicator(): { box: HTMLElement; text: HTMLElement } {
+  const box = document.createElement('div')
+  box.className = 'zv-loading'
+  box.setAttribute('role', 'alert')
+  box.setAttribute('aria-busy', 'true')
+  box.innerHTML = '<svg class="zv-loading__spinner" viewBox="25 25 50 50" aria-hidden="true"><circle cx="50" cy="50" r="20"></circle></svg><div class="zv-loading__text"></div>'
+  document.body.appendChild(box)
+  return { box, text: box.lastChild as HTMLElement }
 }
 
 export function showLoading(text: string): void {
-  if (loadingToast) {
-    loadingToast.message = text
-    return
-  }
-  loadingToast = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'zv-loading' })
-  // Both sit in the middle of the screen: a message shown meanwhile moves under the indicator (feedback.css).
-  document.body.classList.add(LOADING_UP)
+  indicator ??= drawIndicator()
+  indicator.text.textContent = text
+  if (loadingUp) return
+  loadingUp = true
+  indicator.box.style.display = ''
+  document.body.classList.add(LOADING_UP, UNCLICKABLE)
 }
 
 export function hideLoading(): void {
-  loadingToast?.close()
-  loadingToast = undefined
-  document.body.classList.remove(LOADING_UP)
+  if (!loadingUp || !indicator) return
+  loadingUp = false
+  indicator.box.style.display = 'none'
+  document.body.classList.remove(LOADING_UP, UNCLICKABLE)
+}
+
+// Messages asked for before their code has arrived wait for it, in order.
+let messages: Promise<typeof import('./messages')> | undefined
+
+export function toast(text: string, duration: number): void {
+  messages ??= import('./messages')
+  void messages.then((m) => m.toast(text, duration))
 }
 
 // Vant has one dialog at a time; a second would silently replace the first and

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { closeOnBack } from './back-layer'
+import { closeOnBack } from '.'
 
 /** Lets the browser carry out the history traversals asked for. */
 const traversed = () => new Promise((resolve) => setTimeout(resolve, 20))

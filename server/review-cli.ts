@@ -1,13 +1,13 @@
 // The review step for whoever runs the demo:
-//   node --import tsx server/review.ts list
-//   node --import tsx server/review.ts approve <grabId>
-//   node --import tsx server/review.ts reject <grabId> <reason>
-//   node --import tsx server/review.ts cashouts
-//   node --import tsx server/review.ts cashout-approve <withdrawalId>
-//   node --import tsx server/review.ts cashout-reject <withdrawalId> <reason>
-//   node --import tsx server/review.ts faquan
-//   node --import tsx server/review.ts faquan-approve <id>
-//   node --import tsx server/review.ts faquan-reject <id> <reason>
+//   node --import tsx server/review-cli.ts list
+//   node --import tsx server/review-cli.ts approve <grabId>
+//   node --import tsx server/review-cli.ts reject <grabId> <reason>
+//   node --import tsx server/review-cli.ts cashouts
+//   node --import tsx server/review-cli.ts cashout-approve <withdrawalId>
+//   node --import tsx server/review-cli.ts cashout-reject <withdrawalId> <reason>
+//   node --import tsx server/review-cli.ts faquan
+//   node --import tsx server/review-cli.ts faquan-approve <id>
+//   node --import tsx server/review-cli.ts faquan-reject <id> <reason>
 // It works on the database in DATA_DIR (default ./data), also while the server runs.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -17,7 +17,7 @@ import { approveMoments, listPendingMoments, MomentsReviewError, rejectMoments }
 import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
 
 const USAGE =
-  'usage: review.ts list | approve <grabId> | reject <grabId> <reason> | cashouts | cashout-approve <withdrawalId> | cashout-reject <withdrawalId> <reason> | faquan | faquan-approve <id> | faquan-reject <id> <reason>'
+  'usage: review-cli.ts list | approve <grabId> | reject <grabId> <reason> | cashouts | cashout-approve <withdrawalId> | cashout-reject <withdrawalId> <reason> | faquan | faquan-approve <id> | faquan-reject <id> <reason>'
 
 function grabId(raw: string | undefined): number {
   const id = Number(raw)
@@ -32,7 +32,7 @@ function main(args: string[]): number {
     console.error(`no database in ${dataDir}: start the server once first (or set DATA_DIR)`)
     return 1
   }
-  const { db } = openDatabase(dataDir)
+  const db = openDatabase(dataDir)
   try {
     switch (command) {
       case 'list': {

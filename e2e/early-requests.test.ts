@@ -1,0 +1,79 @@
+// index.html sends the home screen's first feed page and home data while the
+// app's code downloads; the app adopts them instead of sending its own.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Page, Request } from 'playwright-core'
+import { startDemo, type Demo } from './harness.ts'
+
+let demo: Demo
+before(async () => {
+  demo = await startDemo()
+})
+after(async () => {
+  await demo?.close()
+})
+
+interface Seen {
+  url: string
+  body: string | null
+  headers: Record<string, string>
+  /** Requests of the page's own scripts that had gone out before it. */
+  scriptsBefore: number
+}
+
+function homeRequests(page: Page): { feed: Seen[]; home: Seen[] } {
+  const seen = { feed: [] as Seen[], home: [] as Seen[] }
+  let scripts = 0
+  page.on('request', (req: Request) => {
+    const url = req.url()
+    if (req.resourceType() === 'script') scripts++
+    const record = () => ({ url, body: req.postData(), headers: req.headers(), scriptsBefore: scripts })
+    if (url.includes('do=index&op=index&extra=list')) seen.feed.push(record())
+    else if (/do=index&op=index(&token=[^&]*)?$/.test(url)) seen.home.push(record())
+  })
+  return seen
+}
+
+test('a cold start sends each of the two home requests once, before the app has run, and the feed shows', async () => {
+  const { page, errors } = await demo.phone()
+  const seen = homeRequests(page)
+  await page.goto(demo.url)
+  await page.locator('.task-card__title').first().waitFor()
+  await page.locator('.zv-loading').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(300)
+  assert.equal(seen.feed.length, 1)
+  assert.equal(seen.home.length, 1)
+  assert.equal(seen.feed[0]?.body, '{"page":1}')
+  assert.equal(seen.feed[0]?.headers['x-requested-with'], 'XMLHttpRequest')
+  assert.match(seen.feed[0]?.headers['content-type'] ?? '', /application\/json/)
+  assert.equal(seen.home[0]?.headers['x-requested-with'], 'XMLHttpRequest')
+  // The browser's preload scanner may ask for the scripts the document names (the
+  // entry and its preload) first; a chunk the app loads itself needs the app to have run.
+  assert.ok((seen.feed[0]?.scriptsBefore ?? 9) <= 2, 'the feed request goes out before the app’s chunks')
+  assert.ok(await page.locator('.home__banner img').first().isVisible())
+  assert.deepEqual(errors, [])
+})
+
+test('with a stored session token, both carry it, and a pull-down asks for page 1 anew', async () => {
+  const { page, errors } = await demo.phone()
+  await page.addInitScript(() => localStorage.setItem('session.token', 'tk1'))
+  const seen = homeRequests(page)
+  await page.goto(demo.url)
+  await page.locator('.task-card__title').first().waitFor()
+  await page.locator('.zv-loading').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(300)
+  assert.deepEqual(seen.feed.map((s) => s.body), ['{"page":1,"token":"tk1"}'])
+  assert.equal(seen.home.length, 1)
+  assert.match(seen.home[0]?.url ?? '', /&token=tk1$/)
+
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 180, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) })
+  for (let y = 210; y <= 420; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForFunction(() => document.querySelectorAll('.task-card').length > 0)
+  await page.waitForTimeout(500)
+  assert.equal(seen.feed.length, 2, 'the pull-down sent its own request')
+  assert.equal(seen.home.length, 1, 'the home data come from the cache')
+  assert.deepEqual(errors, [])
+})

@@ -1,0 +1,113 @@
+// The inline script of index.html, run as a browser runs it: a classic
+// script on a page without the newer APIs (no AbortSignal.timeout).
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { API_PATH, routeUrl } from '../src/lib/wire/index.ts'
+import { earlyRequestsScript } from './early-requests.ts'
+
+interface Sent {
+  url: string
+  init: { method: string; headers: Record<string, string>; body?: string; credentials: string; signal: AbortSignal }
+}
+
+function run(options: { token?: string | Error; server?: string; reply?: (url: string) => Promise<{ text(): Promise<string> }> } = {}) {
+  const sent: Sent[] = []
+  const timers: { fn: () => void; ms: number; cleared: boolean }[] = []
+  const window: Record<string, unknown> = {}
+  const AbortControllerOld = class {
+    readonly signal = new AbortController().signal
+    aborted = false
+    abort() {
+      this.aborted = true
+    }
+  }
+  Object.assign(window, {
+    window,
+    location: { origin: 'https://zv.example' },
+    Promise,
+    JSON,
+    AbortController: AbortControllerOld,
+    localStorage: {
+      getItem: (key: string) => {
+        if (options.token instanceof Error) throw options.token
+        return key === 'session.token' ? (options.token ?? null) : null
+      },
+    },
+    fetch: (url: string, init: Sent['init']) => {
+      sent.push({ url, init })
+      return options.reply ? options.reply(url) : new Promise(() => {})
+    },
+    setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms, cleared: false }),
+    clearTimeout: (id: number) => {
+      const timer = timers[id - 1]
+      if (timer) timer.cleared = true
+    },
+  })
+  runInNewContext(earlyRequestsScript(options.server), window)
+  return { sent, timers, early: window.__zvEarly as { method: string; url: string; body?: string; reply: Promise<unknown> }[] }
+}
+
+const API = 'https://zv.example' + API_PATH
+
+describe('the early requests script', () => {
+  it('sends POST index/index/list with page 1, then GET index/index, as the API client builds them', () => {
+    const { sent, early } = run()
+    expect(sent.map((s) => [s.init.method, s.url])).toEqual([
+      ['POST', routeUrl(API, 'index/index/list')],
+      ['GET', routeUrl(API, 'index/index')],
+    ])
+    const [feed, home] = sent
+    expect(feed?.init).toMatchObject({
+      headers: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/json' },
+      body: '{"page":1}',
+      credentials: 'include',
+    })
+    expect(home?.init.headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest' })
+    expect(home?.init.body).toBeUndefined()
+    expect(home?.init.credentials).toBe('include')
+    expect(early.map((e) => [e.method, e.url, e.body])).toEqual([
+      ['POST', routeUrl(API, 'index/index/list'), '{"page":1}'],
+      ['GET', routeUrl(API, 'index/index'), undefined],
+    ])
+  })
+
+  it('carries the stored token only when it is not empty', () => {
+    const withToken = run({ token: 'tk' }).sent
+    expect(withToken[0]?.init.body).toBe('{"page":1,"token":"tk"}')
+    expect(withToken[1]?.url).toBe(routeUrl(API, 'index/index') + '&token=tk')
+    for (const token of ['', new Error('storage refused')]) {
+      const without = run({ token }).sent
+      expect(without[0]?.init.body).toBe('{"page":1}')
+      expect(without[1]?.url).toBe(routeUrl(API, 'index/index'))
+    }
+  })
+
+  it('talks to the build’s server address when one is set', () => {
+    expect(run({ server: 'https://api.zv.example/' }).sent[1]?.url).toBe(routeUrl('https://api.zv.example' + API_PATH, 'index/index'))
+  })
+
+  it('gives up after 60000 ms by aborting, and clears its timer when the reply is in', async () => {
+    const { timers, early } = run({ reply: () => Promise.resolve({ text: () => Promise.resolve('{"code":1,"data":[]}') }) })
+    expect(timers.map((t) => t.ms)).toEqual([60000, 60000])
+    await expect(early[0]?.reply).resolves.toEqual({ ok: true, body: { code: 1, data: [] } })
+    expect(timers.every((t) => t.cleared)).toBe(true)
+  })
+
+  it.each([
+    ['JSON', () => Promise.resolve({ text: () => Promise.resolve('{"code":"login","msg":"请先登录"}') }), { ok: true, body: { code: 'login', msg: '请先登录' } }],
+    ['HTML instead of JSON', () => Promise.resolve({ text: () => Promise.resolve('<html>502</html>') }), { ok: true, body: '<html>502</html>' }],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false }],
+    ['a body cut off', () => Promise.resolve({ text: () => Promise.reject(new Error('aborted')) }), { ok: false }],
+  ])('hands over %s as the transport would', async (_name, reply, result) => {
+    const { early } = run({ reply })
+    await expect(early[0]?.reply).resolves.toEqual(result)
+    await expect(early[1]?.reply).resolves.toEqual(result)
+  })
+
+  it('sends nothing where fetch is missing: the app then sends its own', () => {
+    const window: Record<string, unknown> = { location: { origin: 'https://zv.example' }, Promise }
+    window.window = window
+    runInNewContext(earlyRequestsScript(), window)
+    expect(window.__zvEarly).toBeUndefined()
+  })
+})

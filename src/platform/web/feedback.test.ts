@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const shown: string[] = []
+vi.mock('./messages', async () => {
+  // The toast's code arrives a moment after it is first asked for, as a chunk does.
+  await new Promise((r) => setTimeout(r, 20))
+  return { toast: (text: string) => shown.push(text) }
+})
+vi.mock('./loading.css', () => ({}))
+
+const { hideLoading, showLoading, toast } = await import('./feedback')
+
+const indicators = () => Array.from(document.querySelectorAll<HTMLElement>('.zv-loading'))
+const visible = () => indicators().filter((el) => el.style.display !== 'none')
+const blocked = () => document.body.classList.contains('van-toast--unclickable')
+
+beforeEach(() => hideLoading())
+
+describe('the loading indicator', () => {
+  it('shows its text and blocks touches until it is hidden', () => {
+    showLoading('登录中')
+    expect(visible().map((el) => el.textContent)).toEqual(['登录中'])
+    expect(blocked()).toBe(true)
+    hideLoading()
+    expect(visible()).toEqual([])
+    expect(blocked()).toBe(false)
+  })
+
+  it('is one indicator: showing it again only changes its text, and one hide closes it', () => {
+    showLoading('登录中')
+    showLoading('加载中')
+    expect(indicators()).toHaveLength(1)
+    expect(visible()[0]?.textContent).toBe('加载中')
+    hideLoading()
+    expect(visible()).toEqual([])
+  })
+
+  it('a hide with nothing shown does nothing, and a show and hide leave nothing up', () => {
+    hideLoading()
+    showLoading('加载中')
+    hideLoading()
+    hideLoading()
+    expect(visible()).toEqual([])
+    expect(blocked()).toBe(false)
+  })
+
+  it('leaves the message toast and dialogs unloaded', () => {
+    showLoading('加载中')
+    expect(shown).toEqual([])
+    expect(document.querySelector('.van-toast, .van-dialog')).toBeNull()
+  })
+})
+
+describe('messages', () => {
+  it('asked for before their code has loaded, still show, in order', async () => {
+    toast('第一条', 2500)
+    toast('第二条', 2500)
+    expect(shown).toEqual([])
+    await vi.waitFor(() => expect(shown).toEqual(['第一条', '第二条']))
+    toast('第三条', 2500)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(shown).toEqual(['第一条', '第二条', '第三条'])
+  })
+})
