@@ -325,6 +325,26 @@ describe('task detail', () => {
     expect(t.server.to('task/detail')).toHaveLength(1)
   })
 
+  it('a login demand on the grab returns, after the login, to the detail without its id, which goes back at once', async () => {
+    const t = await phone()
+    t.server.on('task/detail', ok(t.task()))
+    const page = await t.open()
+    t.server.on('core/rob', { code: 'login', msg: '请先登录' })
+    void page.onRobTask()
+    await settle()
+    expect(t.fake.dialog?.content).toBe('请先登录')
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack()).toEqual(['/pages/index/index', '/pages/login?url=/pages/task/detail'])
+    const loads = t.server.to('task/detail').length
+    t.server.on('public/login', ok(null, '登录成功'))
+    void t.top<{ onLogin(): Promise<void> }>().onLogin()
+    await settle()
+    expect(t.stack()).toEqual(['/pages/index/index'])
+    expect(t.server.to('task/detail')).toHaveLength(loads)
+    expect(t.fake.loading).toBeNull()
+  })
+
   it('a lock without receive_time counts as run out: it reloads each tick while the server says -2', async () => {
     const t = await phone()
     t.server.on('task/detail', ok(t.task({ receive_status: -2, receive_time: 'x' })))
