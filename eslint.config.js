@@ -37,4 +37,39 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'structuredClone', message: 'Not in iOS Safari 15 or Chrome 87.' }],
     },
   },
+  {
+    // Rows are typed where the statement is prepared (prepare<Params, Row>), never cast after the read.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression > CallExpression[callee.property.name=/^(get|all)$/]",
+          message: 'Type the statement instead: db.prepare<[params], Row>(sql).get(…).',
+        },
+      ],
+    },
+  },
+  {
+    // A view draws its screen object and writes the member's input into it: the screen is the state, not a prop copy.
+    files: ['src/pages/**/*.vue'],
+    rules: {
+      'vue/no-mutating-props': 'off',
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[object.name='props'][property.name='page']", message: 'Write page. in the template: the view draws its screen object openly.' },
+      ],
+    },
+  },
+  {
+    // Screens are observed through reactive proxies, and #private fields throw when read through one.
+    files: ['src/pages/**/*.ts', 'src/main/screen.ts', 'src/main/list-screen.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'PrivateIdentifier', message: 'No #private members in screens: they break the reactive proxy. Use a TypeScript `private` field.' },
+      ],
+    },
+  },
 )

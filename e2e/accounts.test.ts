@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { closeAlert, dialog, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 const DEMO_MOBILE = '13800000001'
 const PASSWORD = '123456'
@@ -20,26 +20,9 @@ after(async () => {
   await demo?.close()
 })
 
-/** The page on show: every live page stays mounted, hidden under the top one. */
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
-const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 const heading = (page: Page): Locator => shown(page).locator('h2')
 const field = (page: Page, name: string): Locator => shown(page).locator(`input[name="${name}"]`)
 const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = dialog(page).filter({ has: page.getByText(text, { exact: true }) })
-  await alert.waitFor()
-  await alert.getByRole('button').click()
-  await alert.waitFor({ state: 'hidden' })
-}
-
-async function settled(page: Page): Promise<void> {
-  // A closed indicator lingers for its fade-out and then stays in the page, hidden.
-  await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => el.style.display === 'none'))
-  // Let pictures that are still coming in show in the screenshot.
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
-}
 
 /** Holds member/index requests until the returned release is called; later ones pass at once. */
 async function holdMemberIndex(page: Page): Promise<() => void> {

@@ -6,9 +6,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
-import { crc32, deflateSync } from 'node:zlib'
-import type { Locator, Page } from 'playwright-core'
-import { snap, startDemo, type Demo } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { dialog, logIn, png, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 const TOKEN = 'e2e-operator-token'
 const MOBILE = '13800000001'
@@ -24,19 +23,12 @@ after(async () => {
   await demo?.close()
 })
 
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
-const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
-
 async function desk(): Promise<{ page: Page; errors: Error[] }> {
   const context = await demo.browser.newContext({ viewport: { width: 1366, height: 860 }, locale: 'zh-CN' })
   const page = await context.newPage()
   const errors: Error[] = []
   page.on('pageerror', (error) => errors.push(error))
   return { page, errors }
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
 }
 
 async function operatorLogin(page: Page): Promise<void> {
@@ -46,38 +38,11 @@ async function operatorLogin(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '任务凭证审核' }).waitFor()
 }
 
-async function memberLogin(page: Page): Promise<void> {
-  await page.goto(demo.url + '/#/pages/login')
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/pages\/member\/index$/)
-}
-
 async function balance(page: Page): Promise<number> {
   await page.goto('about:blank')
   await page.goto(demo.url + '/#/pages/member/index')
   await shown(page).locator('.member__code').getByText('我的激活码:10001').waitFor()
   return Number((await shown(page).locator('.member__money').textContent())?.trim())
-}
-
-/** A small solid-colour PNG, so the server takes it as a picture. */
-function png(rgb: [number, number, number], w = 64, h = 64): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(w, 0)
-  header.writeUInt32BE(h, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3] ?? 0)])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => line)))
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
 }
 
 test('without the token the console shows only its login; a wrong token is refused', async () => {
@@ -94,7 +59,7 @@ test('without the token the console shows only its login; a wrong token is refus
 
 test('the operator approves a proof sent from the app, and the member sees the money', async () => {
   const phone = await demo.phone()
-  await memberLogin(phone.page)
+  await logIn(phone.page, demo.url, MOBILE, PASSWORD)
   const before = await balance(phone.page)
 
   await phone.page.goto('about:blank')
@@ -133,6 +98,83 @@ test('the operator approves a proof sent from the app, and the member sees the m
   assert.deepEqual(phone.errors, [])
 })
 
+test('the operator rejects a withdrawal, and the held amount comes back to the balance', async () => {
+  const phone = await demo.phone()
+  await logIn(phone.page, demo.url, MOBILE, PASSWORD)
+  const before = await balance(phone.page)
+  await phone.page.goto('about:blank')
+  await phone.page.goto(demo.url + '/#/pages/member/cashout')
+  await shown(phone.page).getByPlaceholder('请输入提现金额').fill('10')
+  await shown(phone.page).getByRole('button', { name: '确认', exact: true }).click()
+  await dialog(phone.page).getByText('确认提现10元？').waitFor()
+  await dialog(phone.page).getByRole('button', { name: '确认' }).click()
+  await dialog(phone.page).getByText('提现成功,我们的管理员会马上帮您审核!').waitFor()
+  await dialog(phone.page).getByRole('button').click()
+  assert.equal(await balance(phone.page), Math.round((before - 10) * 100) / 100)
+
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  await page.locator('.side').getByRole('button', { name: /^提现/ }).click()
+  const row = page.locator('tbody tr').first()
+  await row.getByText(MOBILE).waitFor()
+  await row.getByText('10.00 元').waitFor()
+  await snap(page, 'console-withdrawals')
+  await row.getByRole('button', { name: '驳回' }).click()
+  await page.getByPlaceholder(/例如/).fill('收款账户异常，请重新申请')
+  await page.getByRole('button', { name: '确认驳回' }).click()
+  await page.getByRole('status').getByText('已驳回，金额已退回会员余额').waitFor()
+
+  assert.equal(await balance(phone.page), before)
+  assert.deepEqual(errors, [])
+  assert.deepEqual(phone.errors, [])
+})
+
+test('the operator approves a Moments post sent from the app, and its reward is paid', async () => {
+  const phone = await demo.phone()
+  await logIn(phone.page, demo.url, '13800000003', PASSWORD)
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-moments-'))
+  const shots = [join(dir, 'm1.png'), join(dir, 'm2.png')]
+  writeFileSync(shots[0] as string, png([30, 120, 200], 48, 96))
+  writeFileSync(shots[1] as string, png([200, 120, 30], 48, 96))
+  await phone.page.goto('about:blank')
+  await phone.page.goto(demo.url + '/#/pages/faquan/submit')
+  for (const [i, file] of shots.entries()) {
+    const chooser = phone.page.waitForEvent('filechooser')
+    await shown(phone.page).getByRole('button', { name: `上传第${i + 1}张截图` }).click()
+    await (await chooser).setFiles(file)
+    await shown(phone.page).locator('.fqs__shot').nth(i).waitFor()
+  }
+  await shown(phone.page).getByRole('button', { name: '上传图片' }).click()
+  await dialog(phone.page).waitFor()
+  await dialog(phone.page).getByRole('button').click()
+
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  await page.locator('.side').getByRole('button', { name: /^朋友圈发圈/ }).click()
+  const row = page.locator('tbody tr').first()
+  await row.getByText('13800000003').waitFor()
+  await row.locator('.thumb').nth(1).waitFor()
+  await settled(page)
+  await snap(page, 'console-moments')
+  await row.locator('.thumb').first().click()
+  await page.locator('.lightbox img').waitFor()
+  await settled(page)
+  await snap(page, 'console-moments-picture')
+  await page.locator('.lightbox').click()
+  const before = await balanceOf(page, 10003)
+  await row.getByRole('button', { name: '通过' }).click()
+  await page.getByRole('status').getByText('已通过，发圈佣金已发放').waitFor()
+  assert.equal(await balanceOf(page, 10003), Math.round((before + 0.5) * 100) / 100)
+  assert.deepEqual(errors, [])
+  assert.deepEqual(phone.errors, [])
+})
+
+/** A member's balance as the console's member view reads it. */
+async function balanceOf(page: Page, id: number): Promise<number> {
+  const detail = (await (await page.request.get(`${demo.url}/admin/api/members/${id}`)).json()) as { member: { balance: string } }
+  return Number(detail.member.balance)
+}
+
 test('the operator publishes a task with pictures from the desktop; it leads the home feed', async () => {
   const { page, errors } = await desk()
   await operatorLogin(page)
@@ -144,8 +186,8 @@ test('the operator publishes a task with pictures from the desktop; it leads the
 
   const dir = mkdtempSync(join(tmpdir(), 'zivano-console-'))
   const pictures = [join(dir, 'a.png'), join(dir, 'b.png')]
-  writeFileSync(pictures[0] as string, png([250, 170, 40]))
-  writeFileSync(pictures[1] as string, png([60, 160, 90]))
+  writeFileSync(pictures[0] as string, png([250, 170, 40], 64, 64))
+  writeFileSync(pictures[1] as string, png([60, 160, 90], 64, 64))
   await page.getByLabel('任务标题').fill('城市骑行周末活动')
   await page.getByLabel('任务收益（元）').fill('3.5')
   await page.getByLabel('任务名额').fill('20')
@@ -175,6 +217,43 @@ test('the operator publishes a task with pictures from the desktop; it leads the
   assert.deepEqual(phone.errors, [])
 })
 
+test('a new carousel picture and notice show in a running app at its next start, not before', async () => {
+  const phone = await demo.phone()
+  await phone.page.goto(demo.url + '/')
+  const slides = shown(phone.page).locator('.home__banner-img')
+  await slides.first().waitFor()
+  const before = await slides.count()
+
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  await page.locator('.side').getByRole('button', { name: '轮播图' }).click()
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-banner-'))
+  const file = join(dir, 'banner.png')
+  writeFileSync(file, png([220, 60, 90], 150, 75))
+  await page.getByLabel('轮播图', { exact: true }).setInputFiles(file)
+  await page.getByRole('button', { name: '添加到轮播' }).click()
+  await page.getByRole('status').getByText('轮播图已添加').waitFor()
+  await page.locator('.side').getByRole('button', { name: '公告' }).click()
+  await page.getByRole('button', { name: '发布公告' }).click()
+  await page.getByLabel('标题').fill('新功能上线：提现秒到账')
+  await page.getByRole('button', { name: '发布公告' }).click()
+  await page.getByRole('status').getByText('公告已发布').waitFor()
+
+  // The same run: the home data come from the app's cache.
+  await phone.page.locator('.zv-tabbar').getByText('公告', { exact: true }).click()
+  await phone.page.locator('.zv-tabbar').getByText('首页', { exact: true }).click()
+  await slides.first().waitFor()
+  assert.equal(await slides.count(), before)
+  // The next start asks again.
+  await phone.page.goto('about:blank')
+  await phone.page.goto(demo.url + '/')
+  await slides.nth(before).waitFor({ state: 'attached' })
+  assert.equal(await slides.count(), before + 1)
+  await shown(phone.page).locator('.home__notice').getByText('新功能上线：提现秒到账').first().waitFor({ state: 'attached' })
+  assert.deepEqual(errors, [])
+  assert.deepEqual(phone.errors, [])
+})
+
 test('notices, carousel, settings and members each open and save', async () => {
   const { page, errors } = await desk()
   await operatorLogin(page)
@@ -192,6 +271,29 @@ test('notices, carousel, settings and members each open and save', async () => {
   const saved = (await (await page.request.get(demo.url + '/admin/api/notices')).json()) as { rows: { content: string }[] }
   assert.equal(saved.rows[0]?.content, '<p>除夕至初三暂停审核</p><img src="x">')
   await snap(page, 'console-notices')
+
+  await side.getByRole('button', { name: '文章' }).click()
+  await page.getByRole('button', { name: '发布文章' }).click()
+  await page.getByLabel('标题').fill('新人必读：如何快速完成任务')
+  await page.getByLabel('类型').selectOption({ label: '常见问题' })
+  await page.getByLabel(/内容/).fill('<p>领取任务后，<b>按要求转发</b>并提交截图。</p><a href="javascript:alert(1)">点我</a>')
+  await page.getByRole('button', { name: '发布文章' }).click()
+  await page.getByRole('status').getByText('文章已发布').waitFor()
+  await page.locator('tbody tr').first().getByText('新人必读：如何快速完成任务').waitFor()
+  const articles = (await (await page.request.get(demo.url + '/admin/api/articles')).json()) as { rows: { content: string; type: number }[] }
+  assert.equal(articles.rows[0]?.type, 0)
+  assert.ok(!articles.rows[0]?.content.includes('javascript:'))
+  await snap(page, 'console-articles')
+
+  await side.getByRole('button', { name: '信息页' }).click()
+  await page.locator('tbody tr', { hasText: 'about_us' }).getByRole('button', { name: '编辑' }).click()
+  await page.getByLabel(/内容/).fill('<h3>关于 Zivano</h3><p>我们连接商家与推广者。</p>')
+  await page.getByRole('button', { name: '保存页面' }).click()
+  await page.getByRole('status').getByText('页面已保存').waitFor()
+  await snap(page, 'console-info-pages')
+  const phone = await demo.phone()
+  await phone.page.goto(demo.url + '/#/pages/page?type=about_us&title=关于我们')
+  await shown(phone.page).getByText('我们连接商家与推广者。').waitFor()
 
   await side.getByRole('button', { name: '轮播图' }).click()
   await page.locator('img.banner').first().waitFor()

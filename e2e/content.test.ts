@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { logInBehind as logIn, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -16,14 +16,7 @@ after(async () => {
 
 const API = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1'
 
-/** The page on show: every live page stays mounted, hidden under the top one. */
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
 const title = (page: Page): Locator => shown(page).locator('.zv-navbar__title')
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => el.style.display === 'none'))
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
-}
 
 /** A screenshot of the whole scrolled content: the phone's screen made as tall as the page. */
 async function snapWhole(page: Page, name: string): Promise<void> {
@@ -40,18 +33,6 @@ async function scrollToEnd(page: Page): Promise<void> {
   await shown(page)
     .locator('.zv-scroll')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
-/** Logs the demo member in behind the app's back: the server keeps the login in its cookie. */
-async function logIn(page: Page): Promise<void> {
-  await page.evaluate(async (api) => {
-    await fetch(api + '&do=public&op=login', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mobile: '13800000001', password: '123456' }),
-    })
-  }, API)
 }
 
 function requestsTo(page: Page, pattern: RegExp): string[] {
@@ -126,6 +107,8 @@ test('each home grid entry shows its page, pictures at the width of the text', a
     await page.waitForURL(new RegExp(`#/pages/page\\?type=${type}`))
     await shown(page).locator('.rich-text h2').waitFor()
     assert.equal(await title(page).textContent(), text)
+    // The browser's own title (the bar of WeChat's browser) follows the title the page set.
+    assert.equal(await page.title(), text)
     const pictures = shown(page).locator('.rich-text img')
     assert.ok((await pictures.count()) > 0)
     // Every picture was marked, capital tags too, and spans the text's width.
@@ -170,6 +153,7 @@ test('the frequently asked questions page to their end in three requests', async
   await rows.filter({ hasText: '普通会员和VIP有什么区别？' }).click()
   await shown(page).locator('.article__title').waitFor()
   assert.equal(await title(page).textContent(), '常见问题')
+  assert.equal(await page.title(), '常见问题')
   await shown(page).getByRole('button', { name: '分享', exact: true }).waitFor()
   await snap(page, 'content-faq-detail')
   await page.goBack()

@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { crc32, deflateSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer } from '../server/app.ts'
 
 export const ROOT = resolve(import.meta.dirname, '..')
@@ -95,14 +96,112 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
 /** Saves a screenshot under e2e/out for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
-  // Sheets slide in: wait for what moves to come to rest (a spinner never does).
+  // Sheets slide in and dialogs fade in: wait for them to come to rest (a spinner never does).
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          return target instanceof Element && target.closest('.van-popup, .van-overlay') !== null
+        })
         .map((a) => a.finished.catch(() => {})),
     ),
   )
   await page.screenshot({ path: join(OUT, name + '.png') })
+}
+
+// What every journey reads and does on the phone, by the texts a member sees.
+
+/** The seeded demo member. */
+export const DEMO_MOBILE = '13800000001'
+export const DEMO_PASSWORD = '123456'
+
+/** The page on show: every live page stays mounted, hidden under the top one. */
+export const shown = (page: Page): Locator => page.locator('.zv-page:visible')
+export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
+
+/** Taps the tab bar's item `text`. */
+export async function tab(page: Page, text: string): Promise<void> {
+  await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
+}
+
+/** Waits for the alert that says `text` and closes it by its one button. */
+export async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
+  const alert = dialog(page).filter({ has: page.getByText(text, { exact: typeof text === 'string' }) })
+  await alert.waitFor()
+  await alert.getByRole('button').click()
+  await alert.waitFor({ state: 'hidden' })
+}
+
+/** The loading indicator is down and has faded out (a closing one fades while a new one may show). */
+export async function loadingClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => getComputedStyle(el).display === 'none'),
+  )
+}
+
+/** Nothing is loading and every picture has come in, for a screenshot or the next step. */
+export async function settled(page: Page): Promise<void> {
+  await loadingClosed(page)
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+}
+
+/** Logs in through the login form at `url` (the demo's address) and lands on the member center. */
+export async function logIn(page: Page, url: string, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(url + '/#/pages/login')
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL(/#\/pages\/member\/index$/)
+}
+
+/** Logs the demo member in behind the app's back: the server keeps the login in its cookie. */
+export async function logInBehind(page: Page): Promise<void> {
+  await page.evaluate(
+    async ([mobile, password]) => {
+      const url = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=public&op=login'
+      await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, password }) })
+    },
+    [DEMO_MOBILE, DEMO_PASSWORD],
+  )
+}
+
+/**
+ * A finger pulling the page down from near its top. With `op`, waits for the
+ * reload it asks for; then the pull-down indicator must stop turning.
+ */
+export async function pullDown(page: Page, op?: string): Promise<void> {
+  const reload = op ? page.waitForRequest((r) => new URL(r.url()).searchParams.get('op') === op) : null
+  const cdp = await page.context().newCDPSession(page)
+  const [x, y] = [187, 200]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await reload
+  await page.waitForTimeout(300)
+  await shown(page).locator('.van-pull-refresh__loading').waitFor({ state: 'detached', timeout: 3000 })
+}
+
+/** A small solid-colour PNG, so the server takes it as a picture. */
+export function png(rgb: [number, number, number], w = 24, h = 24): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3] ?? 0)])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => line)))
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page, Request } from 'playwright-core'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { loadingClosed, logInBehind as logIn, pullDown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -26,30 +26,6 @@ function homeDataRequests(page: Page): string[] {
     if (/do=index&op=index$/.test(req.url())) seen.push(req.url())
   })
   return seen
-}
-
-/** Logs the demo member in behind the app's back: the server keeps the login in its cookie. */
-async function logIn(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const url = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=public&op=login'
-    await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001', password: '123456' }) })
-  })
-}
-
-/** The loading indicator is down and has faded out (a closing one fades while a new one may show). */
-async function loadingClosed(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => getComputedStyle(el).display === 'none'),
-  )
-}
-
-/** A finger dragging the page down from near the top, as a pull-down does. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 180, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) })
-  for (let y = 210; y <= 420; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 test('the home screen fills, pages as it scrolls and reloads on pull-down', async () => {

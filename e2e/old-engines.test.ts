@@ -3,8 +3,7 @@
 // must still load, open a task and reach the login page.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, dialog, shown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -13,9 +12,6 @@ before(async () => {
 after(async () => {
   await demo?.close()
 })
-
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
-const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 
 /**
  * What iOS Safari 15 and Chrome 87 lack among the APIs a bundle might reach
@@ -67,8 +63,8 @@ test('without the newer APIs: home, a task detail, the login it asks for, and a 
   await alert.waitFor()
   await alert.getByRole('button').click()
   await page.waitForURL(/#\/pages\/login\?url=\/pages\/task\/detail$/)
-  await shown(page).getByPlaceholder('请输入手机号').fill('13800000001')
-  await shown(page).getByPlaceholder('请输入密码').fill('123456')
+  await shown(page).getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
+  await shown(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await shown(page).getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL((url) => !url.hash.startsWith('#/pages/login'))
   await snap(page, 'old-engine-after-login')

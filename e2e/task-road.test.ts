@@ -6,14 +6,11 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
-import { crc32, deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { approveProof, listPending } from '../server/reviewing.ts'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { closeAlert, loadingClosed, logIn as logInAt, png, pullDown, settled, shown, snap, tab, startDemo, type Demo } from './harness.ts'
 
-const MOBILE = '13800000001'
-const PASSWORD = '123456'
 /** Seconds a new grab stays locked in this demo. */
 const LOCK_SECONDS = 5
 
@@ -34,41 +31,10 @@ after(async () => {
   await demo?.close()
 })
 
-/** The page on show: every live page stays mounted, hidden under the top one. */
-const shown = (page: Page): Locator => page.locator('.zv-page:visible')
-const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
+const logIn = (page: Page): Promise<void> => logInAt(page, demo.url)
 const footer = (page: Page): Locator => shown(page).locator('.detail__action')
 const toast = (page: Page, text: string): Locator => page.locator('.zv-toast:visible').getByText(text, { exact: true })
 
-async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
-  await dialog(page).getByText(text).waitFor()
-  await dialog(page).getByRole('button').click()
-  await dialog(page).waitFor({ state: 'hidden' })
-}
-
-/** The loading indicator is down and has faded out. */
-async function loadingClosed(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => getComputedStyle(el).display === 'none'),
-  )
-}
-
-async function settled(page: Page): Promise<void> {
-  await loadingClosed(page)
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(demo.url + '/#/pages/login')
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await shown(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/pages\/member\/index$/)
-}
-
-async function tab(page: Page, text: string): Promise<void> {
-  await page.locator('.zv-tabbar').getByText(text, { exact: true }).click()
-}
 
 /** Starts the app afresh on a deep link (a change of the hash alone opens no page). */
 async function launchAt(page: Page, route: string): Promise<void> {
@@ -80,26 +46,6 @@ async function openDetail(page: Page, id: number): Promise<void> {
   await launchAt(page, '/pages/task/detail?id=' + id)
   await footer(page).waitFor()
   await settled(page)
-}
-
-/** A small solid-colour PNG, so the server takes it as a picture. */
-function png(rgb: [number, number, number]): Buffer {
-  const [w, h] = [24, 24]
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(w, 0)
-  header.writeUInt32BE(h, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3] ?? 0)])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: h }, () => line)))
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
 }
 
 /** A finger on one point: down, held, up. */
@@ -121,26 +67,6 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-/**
- * A finger pulling the page down from near its top. With `op`, waits for the
- * reload it asks for; then the pull-down indicator must stop turning.
- */
-async function pullDown(page: Page, op?: string): Promise<void> {
-  const reload = op ? page.waitForRequest((r) => new URL(r.url()).searchParams.get('op') === op) : null
-  const cdp = await page.context().newCDPSession(page)
-  const [x, y] = [187, 200]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  await reload
-  await page.waitForTimeout(300)
-  await shown(page).locator('.van-pull-refresh__loading').waitFor({ state: 'detached', timeout: 3000 })
 }
 
 test('the road of one task: grab, copy and share, lock, proof, review, pay', async () => {
@@ -194,7 +120,7 @@ test('the road of one task: grab, copy and share, lock, proof, review, pay', asy
   await settled(page)
   await snap(page, 'task-tab-under-review')
 
-  const { db } = openDatabase(demo.dataDir)
+  const db = openDatabase(demo.dataDir)
   try {
     const proof = listPending(db).find((p) => p.title === ROAD_TASK)
     assert.ok(proof, 'the proof waits for review')
@@ -282,6 +208,11 @@ test('every state of the footer, and the review list', async () => {
   await openDetail(page, SOON_TASK)
   await footer(page).getByText(/^01时5\d分\d\d秒 后开始领取$/).waitFor()
   assert.equal(await shown(page).getByText(/^剩余 ：/).count(), 0)
+  // Each line holds exactly its text, spaces and colons as the member reads them.
+  const facts = await shown(page).locator('.detail__facts > div').allTextContents()
+  const exact = [/^任务编号 : 31$/, /^已抢 :\d+\/\d+$/, /^你的收益：[\d.]+元$/, /^VIP收益：[\d.]+元 --> 马上升级收益$/]
+  assert.equal(facts.length, exact.length)
+  exact.forEach((line, i) => assert.match(facts[i] ?? '', line))
   await snap(page, 'task-detail-footer-not-started')
 
   await openDetail(page, OPEN_TASK)

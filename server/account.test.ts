@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LOGIN_CEILING, LOGIN_SPACING, PENDING_SIGN_INS_AN_HOUR, REGISTRATIONS_AN_HOUR } from './app.ts'
 import { PENDING_TTL, SESSION_TTL, SESSIONS_PER_MEMBER } from './sessions.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
-import { makeServer, type TestServer } from './testing.ts'
+import { makeServer, one, type TestServer } from './testing.ts'
+import { NO_WECHAT } from './wechat.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -65,7 +66,7 @@ describe('register', () => {
 
   it('never keeps the password in clear', async () => {
     await s.client().post('public/register', good)
-    const row = s.app.db.prepare('SELECT password FROM members WHERE mobile = ?').get(good.mobile) as { password: string }
+    const row = one<{ password: string }>(s.app.db, 'SELECT password FROM members WHERE mobile = ?', good.mobile)
     expect(row.password).not.toContain(good.password)
     expect(row.password).toMatch(/^scrypt\$/)
     const me = await s.client().post('public/login', { mobile: good.mobile, password: good.password })
@@ -168,7 +169,7 @@ describe('WeChat binding', () => {
     const c = s.client()
     await c.post('public/wx_app_login', { openid: 'o-reg' })
     expect(await c.post('public/register', { ...good, type: 'bind_wx_app' })).toMatchObject({ code: 1 })
-    const row = s.app.db.prepare('SELECT wx_openid FROM members WHERE mobile = ?').get(good.mobile) as { wx_openid: string }
+    const row = one<{ wx_openid: string }>(s.app.db, 'SELECT wx_openid FROM members WHERE mobile = ?', good.mobile)
     expect(row.wx_openid).toBe('o-reg')
   })
 
@@ -194,6 +195,20 @@ describe('WeChat binding', () => {
       msg: '该账号已绑定其他微信',
     })
     expect(s.app.db.prepare('SELECT wx_openid FROM members WHERE id = 10001').get()).toEqual({ wx_openid: DEMO_WX_OPENID })
+  })
+
+  it('takes the sandbox openid on trust only while the WeChat sandbox is on', async () => {
+    const real = await makeServer({ wechatSandbox: false })
+    try {
+      const c = real.client()
+      expect(await c.post('public/wx_app_login', { openid: DEMO_WX_OPENID })).toMatchObject({ code: 0, msg: NO_WECHAT })
+      expect(c.cookie).toBeUndefined()
+      expect(await c.post('public/login', { mobile: '13800000003', password: DEMO_PASSWORD })).toMatchObject({ code: 1 })
+      expect(await c.post('public/wx_app_bind', { openid: 'o-claimed' })).toMatchObject({ code: 0, msg: NO_WECHAT })
+      expect(real.app.db.prepare('SELECT wx_openid FROM members WHERE id = 10003').get()).toEqual({ wx_openid: null })
+    } finally {
+      await real.close()
+    }
   })
 
   it.each([[{}], [{ openid: '' }], [{ openid: 42 }], [{ openid: { x: 1 } }]])('requires a non-empty openid text: %j', async (body) => {
@@ -256,7 +271,7 @@ describe('behind a proxy', () => {
 })
 
 describe('sessions', () => {
-  const count = (where: string) => (s.app.db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE ${where}`).get() as { n: number }).n
+  const count = (where: string) => one<{ n: number }>(s.app.db, `SELECT COUNT(*) AS n FROM sessions WHERE ${where}`).n
 
   it(`lets one address start at most ${PENDING_SIGN_INS_AN_HOUR} unbound WeChat sign-ins an hour, also when they are sent at once`, async () => {
     const before = count('member_id IS NULL')

@@ -3,14 +3,19 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ApiError, envelope, fail, isRecord, type EnvelopeBody, type Fields } from './api.ts'
+import { isRecord, type Fields } from './input.ts'
+import { ApiError, busyMessage, envelope, fail, type EnvelopeBody } from './replies.ts'
 import { registerConsole } from './console.ts'
 import { Context, type AppState, type Handler } from './context.ts'
+import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
+import { refuseCrossSite, shareWithAllowedOrigins } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
+import { API_PATH, OK, routeOf } from '../src/lib/wire/index.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
 import { earningsRoutes } from './routes-earnings.ts'
@@ -42,6 +47,8 @@ export interface ServerOptions {
   /** Lets the app's sandbox mark VIP orders paid (default on: the demo has no real WeChat Pay). */
   wechatSandbox?: boolean
   quiet?: boolean
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void }
   /**
    * False lifts the limits per client address (logins, registrations, new
    * sessions), for load tests from one machine. Never the default.
@@ -54,6 +61,11 @@ export interface ServerOptions {
    * Off by default: without a proxy those headers are the client's own words.
    */
   trustProxy?: string | number | false
+  /**
+   * Origins besides the server's own from which POSTs are taken (an app built
+   * with VITE_SERVER_URL and served elsewhere); POSTs from other sites are refused.
+   */
+  allowedOrigins?: readonly string[]
   /** Current Unix time in seconds; tests move it. */
   clock?: () => number
 }
@@ -70,9 +82,6 @@ export interface RunningServer {
   db: DB
   app: FastifyInstance
 }
-
-/** Bodies carry Base64 proof pictures of up to 16 MiB, a third larger once encoded. */
-export const BODY_LIMIT = 24 * 1024 * 1024
 
 /** Failed logins of one number from anywhere in ten minutes, after which its attempts are spaced by LOGIN_SPACING seconds. */
 export const LOGIN_CEILING = 10
@@ -97,21 +106,22 @@ function flatQuery(query: unknown): Fields {
   return out
 }
 
-/** The API route named by do, op and extra, as the client builds it. */
-function routeKey(query: Fields): string {
-  const part = (v: unknown) => (typeof v === 'string' ? v : '')
-  const [d, o, e] = [part(query.do), part(query.op), part(query.extra)]
-  return e ? `${d}/${o}/${e}` : `${d}/${o}`
-}
+/** The path of the API's one entry point, without its fixed query. */
+const API_ENTRY = API_PATH.slice(0, API_PATH.indexOf('?'))
 
-function messageFor(err: FastifyError): string | null {
-  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return '上传内容过大，图片请不要超过16MB'
+function messageFor(err: FastifyError, req: FastifyRequest): string | null {
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
+    return routeOf(flatQuery(req.query)) in UPLOAD_LIMITS ? '上传内容过大，图片请不要超过16MB' : '请求内容过大'
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) return '不支持的请求格式'
   if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return '请求数据格式错误'
   return null
 }
 
-const BUSY = '服务器繁忙，请稍后再试'
+/** The answer to an unexpected failure: logged once, under the request's id, which the answer names so that an operator can find the cause. */
+function busy(req: FastifyRequest, err: unknown): string {
+  req.log.error({ err }, 'internal error')
+  return busyMessage(req.id)
+}
 
 /** Form bodies, in case a client posts them instead of JSON: "a[]=x" and "a[0]=x" make lists. */
 function parseForm(raw: string): Fields {
@@ -136,9 +146,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const uploadsDir = resolve(dataDir, 'uploads')
   const distDir = resolve(opts.distDir ?? 'dist')
   mkdirSync(uploadsDir, { recursive: true })
-  mkdirSync(ASSETS_DIR, { recursive: true })
   const lockSeconds = clampLock(opts.lockSeconds ?? LOCK)
-  const { db } = openDatabase(dataDir, (fresh) => seed(fresh, clock(), lockSeconds))
+  const db = openDatabase(dataDir, (fresh) => seed(fresh, clock(), lockSeconds))
   const sessions = new Sessions(db, clock)
   sessions.purgeExpired()
 
@@ -160,10 +169,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
 
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    // Routes that take uploads name their own limit (body-limits.ts).
+    bodyLimit: SMALL_BODY_LIMIT,
     // A hop count trusts that many proxies nearest to the server.
     trustProxy: typeof opts.trustProxy === 'number' ? hopsOf(opts.trustProxy) : opts.trustProxy || false,
-    logger: opts.quiet ? false : { level: 'info' },
+    logger: opts.quiet ? false : { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    // Ids that stay unique across restarts, since members quote them from their screen.
+    genReqId: () => randomBytes(6).toString('hex'),
     // Errors and warnings only: a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -182,15 +194,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
   serveApp(app, distDir)
 
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onRequest', shareWithAllowedOrigins(opts.allowedOrigins ?? []))
+  app.addHook('onRequest', refuseCrossSite(opts.allowedOrigins ?? []))
+
+  app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Request-Id', req.id)
   })
 
   const send = (reply: FastifyReply, body: EnvelopeBody) => reply.code(200).header('Cache-Control', 'no-store').send(body)
 
   const api = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = flatQuery(req.query)
-    const route = ROUTES[routeKey(query)]
+    const route = ROUTES[routeOf(query)]
     const handler = req.method === 'POST' ? route?.POST : route?.GET
     try {
       if (!route) throw fail('未知的接口')
@@ -198,23 +214,24 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       const raw: unknown = req.method === 'POST' ? req.body : undefined
       if (raw !== undefined && raw !== null && !isRecord(raw)) throw fail('请求数据格式错误')
       const result = await handler(new Context(state, req, reply, raw ?? {}, query))
-      return send(reply, envelope(1, result.msg ?? '', result.data ?? null))
+      return send(reply, envelope(OK, result.msg ?? '', result.data ?? null))
     } catch (err) {
       if (err instanceof ApiError) return send(reply, envelope(err.code, err.message, err.data))
-      req.log.error(err)
-      return send(reply, envelope(0, BUSY))
+      return send(reply, envelope(0, busy(req, err)))
     }
   }
-  app.get('/app/index.php', api)
-  app.post('/app/index.php', api)
+  app.get(API_ENTRY, api)
+  app.post(API_ENTRY, { bodyLimit: LARGEST_BODY_LIMIT, preParsing: limitBodies((req) => routeOf(flatQuery(req.query))) }, api)
   registerPage(app, state)
   registerConsole(app, state)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const known = messageFor(err)
-    if (!known) req.log.error(err)
-    if (req.url.startsWith('/app/')) return send(reply, envelope(0, known ?? BUSY))
-    return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain; charset=utf-8').send(known ?? BUSY)
+    const msg = messageFor(err, req) ?? busy(req, err)
+    if (req.url.startsWith('/app/')) return send(reply, envelope(0, msg))
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    // The console reads { error } from its JSON routes.
+    if (req.url.startsWith('/admin/api/')) return reply.code(status).send({ error: msg })
+    return reply.code(status).type('text/plain; charset=utf-8').send(msg)
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -6,12 +6,16 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {
+  ConsoleArticle,
   ConsoleBanner,
   ConsoleCounts,
   ConsoleDone,
+  ConsoleFaquan,
+  ConsoleInfoPage,
   ConsoleLedgerRow,
   ConsoleMember,
   ConsoleMemberDetail,
+  ConsoleMoments,
   ConsoleNotice,
   ConsolePage,
   ConsoleProof,
@@ -19,15 +23,39 @@ import type {
   ConsoleSetting,
   ConsoleTask,
   ConsoleUploaded,
+  ConsoleWithdrawal,
 } from '../src/lib/wire/index.ts'
-import { isRecord, toId, type Fields } from './api.ts'
+import { isRecord, toId, type Fields } from './input.ts'
 import type { AppState } from './context.ts'
 import { getSetting, setSetting } from './db.ts'
-import { book } from './ledger.ts'
 import { displayTime, toFen, yuan } from './format.ts'
+import { BASE64_UPLOAD_LIMIT } from './body-limits.ts'
+import { busyMessage } from './replies.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
+import { book, InsufficientBalance } from './ledger.ts'
+import {
+  approveMoments,
+  countPendingMoments,
+  listPendingMoments,
+  MomentsReviewError,
+  readFaquan,
+  readGateTasks,
+  rejectMoments,
+  saveFaquan,
+  saveGateTasks,
+} from './moments.ts'
 import { FailureWindow } from './ratelimit.ts'
-import { approveProof, countPending, listPending, rejectProof, ReviewError } from './reviewing.ts'
+import {
+  approveProof,
+  approveWithdrawal,
+  countPending,
+  countPendingWithdrawals,
+  listPending,
+  listPendingWithdrawals,
+  rejectProof,
+  rejectWithdrawal,
+  ReviewError,
+} from './reviewing.ts'
 import { LOCK, parseList, type TaskRow } from './tasks.ts'
 
 export const OPERATOR_COOKIE = 'zvop'
@@ -158,17 +186,20 @@ interface SettingDef {
 
 // Keys are shared with the routes that read them.
 const SETTINGS: SettingDef[] = [
-  { key: 'vip_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: '9900', hint: '升级VIP需支付的金额' },
-  { key: 'vip_intro', label: 'VIP介绍', kind: 'longtext', fallback: '', hint: 'VIP页面上的介绍文字' },
-  { key: 'promotion_reward_fen', label: '推广奖励（元）', kind: 'fen', fallback: '0', hint: '邀请的会员升级VIP后，邀请人获得的奖励' },
-  { key: 'commission_level1_percent', label: '一级佣金比例（%）', kind: 'percent', fallback: '0', hint: '直接邀请的会员完成任务时，邀请人所得比例' },
-  { key: 'commission_level2_percent', label: '二级佣金比例（%）', kind: 'percent', fallback: '0', hint: '间接邀请的会员完成任务时，邀请人所得比例' },
-  { key: 'cashout_min_fen', label: '最低提现金额（元）', kind: 'fen', fallback: '1000', hint: '余额达到此金额才能提现' },
-  { key: 'cashout_base_fen', label: '提现基数（元）', kind: 'fen', fallback: '100', hint: '提现金额须为此数的整数倍' },
-  { key: 'cashout_fee_percent', label: '提现手续费（%）', kind: 'percent', fallback: '0', hint: '每笔提现扣除的比例' },
-  { key: 'service_wechat', label: '客服微信', kind: 'text', fallback: '', hint: '客服页显示的微信号' },
-  { key: 'service_mobile', label: '客服电话', kind: 'text', fallback: '', hint: '客服页显示的电话' },
-  { key: 'faquan_daily', label: '每日朋友圈发圈要求（条）', kind: 'int', fallback: '1', hint: '会员每天需提交的朋友圈截图次数' },
+  { key: 'vip_upgrade_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: '9900', hint: '升级VIP需支付的金额' },
+  { key: 'vip_introduce', label: 'VIP介绍', kind: 'longtext', fallback: '', hint: 'VIP页面上的介绍，可用HTML标记，保存前清除不安全内容' },
+  { key: 'promotion_reward_fen', label: '推广奖励（元）', kind: 'fen', fallback: '1000', hint: '邀请的会员升级VIP后，邀请人获得的奖励' },
+  { key: 'commission_l1_pct', label: '一级佣金比例（%）', kind: 'percent', fallback: '10', hint: '直接邀请的会员完成任务时，邀请人所得比例' },
+  { key: 'commission_l2_pct', label: '二级佣金比例（%）', kind: 'percent', fallback: '5', hint: '间接邀请的会员完成任务时，邀请人所得比例' },
+  { key: 'tx_min_fen', label: '最低提现金额（元）', kind: 'fen', fallback: '1000', hint: '单次提现不能少于此金额' },
+  { key: 'tx_base_fen', label: '提现基数（元）', kind: 'fen', fallback: '1000', hint: '提现金额须为此数的整数倍' },
+  { key: 'tx_fee_pct', label: '提现手续费（%）', kind: 'percent', fallback: '2', hint: '每笔提现扣除的比例' },
+  { key: 'site_kefu1', label: 'QQ客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
+  { key: 'site_kefu2', label: 'QQ客服2', kind: 'text', fallback: '', hint: '' },
+  { key: 'site_kefu3', label: 'QQ客服3', kind: 'text', fallback: '', hint: '' },
+  { key: 'site_kefu_wx1', label: '微信客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
+  { key: 'site_kefu_wx2', label: '微信客服2', kind: 'text', fallback: '', hint: '' },
+  { key: 'site_kefu_wx3', label: '微信客服3', kind: 'text', fallback: '', hint: '' },
   { key: 'daily_cap_fen', label: '每日任务佣金上限（元）', kind: 'fen', fallback: '2000', hint: '0 表示不设上限' },
 ]
 
@@ -186,7 +217,7 @@ function parsed(def: SettingDef, value: unknown): string {
       if (!/^\d{1,7}(?:\.\d{1,2})?$/.test(s)) throw refuse(`${def.label}须为金额，最多两位小数`)
       return String(toFen(s) ?? 0)
     case 'percent':
-      if (!/^\d{1,3}(?:\.\d{1,2})?$/.test(s) || Number(s) > 100) throw refuse(`${def.label}须在0到100之间`)
+      if (!/^\d{1,2}(?:\.\d{1,2})?$/.test(s)) throw refuse(`${def.label}须为0到99.99之间的数`)
       return s
     case 'int':
       if (!/^\d{1,4}$/.test(s)) throw refuse(`${def.label}须为整数`)
@@ -214,7 +245,8 @@ function taskOut(t: ConsoleTaskRow): ConsoleTask {
     thumb: t.thumb,
     remark: t.remark,
     task_money: t.task_money,
-    task_money_vip: vip === null || vip === undefined ? '' : String(vip),
+    // Unset in the app's eyes (null, "", the number 0) shows as empty; the text "0" stays, since it shows a VIP line.
+    task_money_vip: vip === null || vip === undefined || vip === 0 ? '' : String(vip),
     release_num: t.release_num,
     receive_num: t.receive_num,
     begin_time: t.begin_time,
@@ -267,6 +299,9 @@ function paged<T>(rows: T[], count: number, page: number, size = PAGE_SIZE): Con
 
 // ---- the routes ----
 
+/** The count of a COUNT(*) AS n row. */
+const countOf = (row: { n: number } | undefined): number => row?.n ?? 0
+
 export function registerConsole(app: FastifyInstance, state: AppState): void {
   const { db } = state
   const sessions = new OperatorSessions(state.clock)
@@ -282,7 +317,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
       fn()
     } catch (err) {
       // Another operator got there first, or the item is gone: nothing was changed.
-      if (err instanceof ReviewError) throw refuse(err.message, 409)
+      if (err instanceof ReviewError || err instanceof MomentsReviewError) throw refuse(err.message, 409)
       throw err
     }
     return { msg }
@@ -324,8 +359,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     () =>
       ({
         proofs: countPending(db),
-        withdrawals: null,
-        moments: null,
+        withdrawals: countPendingWithdrawals(db),
+        moments: countPendingMoments(db),
       }) satisfies ConsoleCounts,
   )
 
@@ -347,6 +382,73 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     return review(() => rejectProof(db, id, reason, call.now), '已驳回')
   })
 
+  // ---- withdrawals: the amount was held at filing; a rejection books it back ----
+  get('/withdrawals', ({ query }) => {
+    const page = pageOf(query)
+    const rows = listPendingWithdrawals(db, { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }).map(
+      (w) => ({ ...w, create_time: displayTime(w.create_time) }) satisfies ConsoleWithdrawal,
+    )
+    return paged(rows, countPendingWithdrawals(db), page)
+  })
+  post('/withdrawals/:id/approve', (call) => {
+    const id = idOf(call)
+    return review(() => approveWithdrawal(db, id, call.now), '已通过，请按记录打款')
+  })
+  post('/withdrawals/:id/reject', (call) => {
+    const id = idOf(call)
+    const reason = str(call.body, 'reason', 200, '驳回理由')
+    return review(() => rejectWithdrawal(db, id, reason, call.now), '已驳回，金额已退回会员余额')
+  })
+
+  // ---- Moments submissions: approval pays the Moments task's reward ----
+  get('/moments', ({ query }) => {
+    const page = pageOf(query)
+    const rows = listPendingMoments(db, { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }).map(
+      (m) => ({ ...m, submit_time: displayTime(m.submit_time) }) satisfies ConsoleMoments,
+    )
+    return paged(rows, countPendingMoments(db), page)
+  })
+  post('/moments/:id/approve', (call) => {
+    const id = idOf(call)
+    return review(() => approveMoments(db, id, call.now), '已通过，发圈佣金已发放')
+  })
+  post('/moments/:id/reject', (call) => {
+    const id = idOf(call)
+    const reason = str(call.body, 'reason', 200, '驳回理由')
+    return review(() => rejectMoments(db, id, reason, call.now), '已驳回')
+  })
+
+  // ---- the standing Moments task ----
+  const faquan = (): ConsoleFaquan => ({ ...readFaquan(db), gate_tasks: readGateTasks(db) })
+  get('/faquan', () => faquan())
+  post('/faquan', ({ body }) => {
+    const thumb = (name: string, label: string) => {
+      const text = str(body, name, 500, label)
+      return text ? picture(text, label) : ''
+    }
+    const rawDetail = body.detail ?? []
+    if (!Array.isArray(rawDetail) || rawDetail.length > 20 || !rawDetail.every((l): l is string => typeof l === 'string' && l.length <= 200)) {
+      throw refuse('发圈要求最多20行，每行不超过200字')
+    }
+    const rawGate = body.gate_tasks ?? []
+    if (!Array.isArray(rawGate) || rawGate.length > 100) throw refuse('需先发圈的任务编号格式错误')
+    const gate = [...new Set(rawGate.map((v) => toId(v)))]
+    const known = db.prepare('SELECT 1 FROM tasks WHERE id = ?')
+    for (const id of gate) if (id === null || known.get(id) === undefined) throw refuse(`没有编号为 ${String(id)} 的任务`)
+    const task = {
+      task_money: amount(body, 'task_money', '发圈佣金'),
+      share_content: str(body, 'share_content', 2000, '分享语'),
+      thumb1: thumb('thumb1', '发圈图片1'),
+      thumb2: thumb('thumb2', '发圈图片2'),
+      detail: rawDetail.map((l) => l.trim()).filter(Boolean),
+    }
+    db.transaction(() => {
+      saveFaquan(db, task)
+      saveGateTasks(db, gate as number[])
+    })()
+    return faquan()
+  })
+
   // ---- pictures ----
   post('/uploads', async ({ body }) => {
     const img = body.img
@@ -363,14 +465,14 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   // ---- tasks ----
   const TASK = 'SELECT * FROM tasks'
   const findTask = (id: number) => {
-    const row = db.prepare(`${TASK} WHERE id = ?`).get(id) as ConsoleTaskRow | undefined
+    const row = db.prepare<[number], ConsoleTaskRow>(`${TASK} WHERE id = ?`).get(id)
     if (!row) throw refuse('任务不存在', 404)
     return row
   }
   get('/tasks', ({ query }) => {
     const page = pageOf(query)
-    const rows = db.prepare(`${TASK} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ConsoleTaskRow[]
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n
+    const rows = db.prepare<[number, number], ConsoleTaskRow>(`${TASK} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const count = countOf(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tasks').get())
     return paged(rows.map(taskOut), count, page)
   })
   get('/tasks/:id', (call) => taskOut(findTask(idOf(call))))
@@ -400,7 +502,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
 
   // ---- notices (the home ticker shows the newest five titles) ----
   const findNotice = (id: number) => {
-    const row = db.prepare('SELECT id, title, content, create_time FROM notices WHERE id = ?').get(id) as ConsoleNotice | undefined
+    const row = db.prepare<[number], ConsoleNotice>('SELECT id, title, content, create_time FROM notices WHERE id = ?').get(id)
     if (!row) throw refuse('公告不存在', 404)
     return row
   }
@@ -408,9 +510,9 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   get('/notices', ({ query }) => {
     const page = pageOf(query)
     const rows = db
-      .prepare('SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
-      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ConsoleNotice[]
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
+      .prepare<[number, number], ConsoleNotice>('SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const count = countOf(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM notices').get())
     return paged(rows, count, page)
   })
   post('/notices', ({ body, now }) => {
@@ -432,8 +534,73 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     return { msg: '已删除' } satisfies ConsoleDone
   })
 
+  // ---- articles: kind 0 frequently asked questions, 1 promotional articles ----
+  const ARTICLE = 'SELECT id, type, title, content, share_img, share_desc, sort, create_time FROM articles'
+  const findArticle = (id: number) => {
+    const row = db.prepare<[number], ConsoleArticle>(`${ARTICLE} WHERE id = ?`).get(id)
+    if (!row) throw refuse('文章不存在', 404)
+    return row
+  }
+  const articleIn = (body: Fields) => {
+    const type = whole(body, 'type', '文章类型', 0, 1)
+    const shareText = str(body, 'share_img', 500, '分享图')
+    return {
+      type,
+      title: required(body, 'title', 100, '文章标题'),
+      content: str(body, 'content', 50000, '文章内容'),
+      share_img: shareText ? picture(shareText, '分享图') : '',
+      share_desc: str(body, 'share_desc', 200, '分享描述'),
+      sort: body.sort === undefined || body.sort === '' ? 0 : whole(body, 'sort', '排序', 0, 9999),
+    }
+  }
+  get('/articles', ({ query }) => {
+    const page = pageOf(query)
+    const rows = db.prepare<[number, number], ConsoleArticle>(`${ARTICLE} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const count = countOf(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles').get())
+    return paged(rows, count, page)
+  })
+  post('/articles', ({ body, now }) => {
+    const a = articleIn(body)
+    const row = db
+      .prepare('INSERT INTO articles (type, title, content, share_img, share_desc, sort, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(a.type, a.title, a.content, a.share_img, a.share_desc, a.sort, now)
+    return findArticle(Number(row.lastInsertRowid))
+  })
+  post('/articles/:id', (call) => {
+    const id = idOf(call)
+    const a = articleIn(call.body)
+    findArticle(id)
+    db.prepare('UPDATE articles SET type = ?, title = ?, content = ?, share_img = ?, share_desc = ?, sort = ? WHERE id = ?').run(
+      a.type,
+      a.title,
+      a.content,
+      a.share_img,
+      a.share_desc,
+      a.sort,
+      id,
+    )
+    return findArticle(id)
+  })
+  post('/articles/:id/delete', (call) => {
+    const id = idOf(call)
+    findArticle(id)
+    db.prepare('DELETE FROM articles WHERE id = ?').run(id)
+    return { msg: '已删除' } satisfies ConsoleDone
+  })
+
+  // ---- information pages (新人引导, 关于我们, …): fixed types, editable markup ----
+  const infoPages = () => db.prepare<[], ConsoleInfoPage>('SELECT type, title, content FROM info_pages ORDER BY type').all()
+  get('/pages', () => infoPages())
+  post('/pages/:type', (call) => {
+    const type = call.params.type ?? ''
+    const title = required(call.body, 'title', 100, '页面标题')
+    const content = str(call.body, 'content', 50000, '页面内容')
+    if (db.prepare('UPDATE info_pages SET title = ?, content = ? WHERE type = ?').run(title, content, type).changes === 0) throw refuse('页面不存在', 404)
+    return infoPages()
+  })
+
   // ---- the home carousel ----
-  const banners = () => db.prepare('SELECT id, image, sort FROM banners ORDER BY sort, id').all() as ConsoleBanner[]
+  const banners = () => db.prepare<[], ConsoleBanner>('SELECT id, image, sort FROM banners ORDER BY sort, id').all()
   get('/banners', () => banners())
   post('/banners', ({ body }) => {
     const image = picture(body.image, '轮播图')
@@ -468,29 +635,29 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   // ---- members ----
   const memberOut = (id: number): ConsoleMember => {
     const m = db
-      .prepare(
+      .prepare<[number], Omit<ConsoleMember, 'balance' | 'team1' | 'team2'> & { money_fen: number }>(
         `SELECT m.id, m.mobile, m.truename, m.user_level, m.money_fen, m.pid, m.create_time, COALESCE(p.mobile, '') AS inviter_mobile
            FROM members m LEFT JOIN members p ON p.id = m.pid WHERE m.id = ?`,
       )
-      .get(id) as (Omit<ConsoleMember, 'balance' | 'team1' | 'team2'> & { money_fen: number }) | undefined
+      .get(id)
     if (!m) throw refuse('会员不存在', 404)
-    const team1 = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE pid = ?').get(id) as { n: number }).n
-    const team2 = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE pid IN (SELECT id FROM members WHERE pid = ?)').get(id) as { n: number }).n
+    const team1 = countOf(db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE pid = ?').get(id))
+    const team2 = countOf(db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE pid IN (SELECT id FROM members WHERE pid = ?)').get(id))
     const { money_fen, ...rest } = m
     return { ...rest, balance: yuan(money_fen), team1, team2 }
   }
   const ledger = (id: number): ConsoleLedgerRow[] =>
-    (
-      db.prepare('SELECT id, amount, kind AS type, note, time FROM ledger WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT 200').all(id) as (Omit<
-        ConsoleLedgerRow,
-        'amount'
-      > & { amount: number })[]
-    ).map((r) => ({ ...r, amount: yuan(r.amount) }))
+    db
+      .prepare<[number], Omit<ConsoleLedgerRow, 'amount'> & { amount: number }>(
+        'SELECT id, amount, kind AS type, note, time FROM ledger WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT 200',
+      )
+      .all(id)
+      .map((r) => ({ ...r, amount: yuan(r.amount) }))
 
   get('/members', ({ query }) => {
     const q = typeof query.q === 'string' ? query.q.trim() : ''
     if (!/^\d{1,15}$/.test(q)) throw refuse('请输入会员编号或手机号')
-    const rows = db.prepare('SELECT id FROM members WHERE id = ? OR mobile = ? ORDER BY id LIMIT 20').all(Number(q), q) as { id: number }[]
+    const rows = db.prepare<[number, string], { id: number }>('SELECT id FROM members WHERE id = ? OR mobile = ? ORDER BY id LIMIT 20').all(Number(q), q)
     return paged(
       rows.map((r) => memberOut(r.id)),
       rows.length,
@@ -508,10 +675,13 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     const fen = toFen(raw) ?? 0
     const reason = required(call.body, 'reason', 200, '调整原因')
     db.transaction(() => {
-      const m = db.prepare('SELECT money_fen FROM members WHERE id = ?').get(id) as { money_fen: number } | undefined
-      if (!m) throw refuse('会员不存在', 404)
-      if (m.money_fen + fen < 0) throw refuse('余额不足，不能扣成负数')
-      book(db, { memberId: id, amountFen: fen, kind: 'adjust', note: `后台调整：${reason}`, time: call.now })
+      memberOut(id)
+      try {
+        book(db, { memberId: id, amountFen: fen, kind: 'adjust', note: `后台调整：${reason}`, time: call.now })
+      } catch (err) {
+        if (err instanceof InsufficientBalance) throw refuse('余额不足，不能扣成负数')
+        throw err
+      }
     }).immediate()
     return { member: memberOut(id), ledger: ledger(id) } satisfies ConsoleMemberDetail
   })
@@ -523,6 +693,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     app.route({
       method,
       url: `/admin/api${path}`,
+      // Pictures come as Base64 in JSON; every other console body is a small record.
+      ...(path === '/uploads' ? { bodyLimit: BASE64_UPLOAD_LIMIT } : {}),
       handler: async (req, reply) => {
         reply.header('Cache-Control', 'no-store')
         try {
@@ -540,8 +712,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
           return reply.code(200).send(await route(call))
         } catch (err) {
           if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message })
-          req.log.error(err)
-          return reply.code(500).send({ error: '服务器繁忙，请稍后再试' })
+          req.log.error({ err }, 'internal error')
+          return reply.code(500).send({ error: busyMessage(req.id) })
         }
       },
     })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API, makeServer, type TestServer } from './testing.ts'
+import { API_PATH as API } from '../src/lib/wire/index.ts'
+import { makeServer, type TestServer } from './testing.ts'
 import { COOKIE } from './sessions.ts'
 import type { Article, ArticlePage, Notice } from '../src/lib/wire/content.ts'
 import { INFO_PAGES } from '../src/lib/wire/content.ts'

@@ -1,7 +1,8 @@
 // What a handler gets for one request: the parsed fields, the clock, the
 // request's own origin, and the session with the logged-in member.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { fail, needLogin, type Fields } from './api.ts'
+import { type Fields } from './input.ts'
+import { fail, needLogin } from './replies.ts'
 import type { DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
@@ -82,7 +83,7 @@ export class Context {
   member(): MemberRow | undefined {
     const id = this.session()?.member_id
     if (id === null || id === undefined) return undefined
-    return this.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id) as MemberRow | undefined
+    return this.db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
   }
 
   requireMember(): MemberRow {

@@ -19,10 +19,10 @@ it('sets demo data of an older layout aside and seeds a new file, keeping a curr
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   const seeded: string[] = []
   const first = openDatabase(dir, () => seeded.push('seed'))
-  expect(first.db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get('ledger')).toBeDefined()
-  first.db.close()
+  expect(first.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get('ledger')).toBeDefined()
+  first.close()
   expect(readdirSync(dir).filter((name) => name.startsWith(DB_FILE + '.v'))).toHaveLength(1)
   const again = openDatabase(dir, () => seeded.push('seed'))
-  again.db.close()
+  again.close()
   expect(seeded).toEqual(['seed'])
 })

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { join } from 'node:path'
 
-export type DB = Database
+export type DB = Database.Database
 
 export const DB_FILE = 'zivano.sqlite'
 
@@ -174,14 +174,8 @@ function tableExists(db: DB, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
-export interface Opened {
-  db: DB
-  /** True when the schema was just made (and seeded). */
-  created: boolean
-}
-
 /** Opens the file in `dataDir`; a new one gets the schema and `seed`, in one transaction. */
-export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {}): Opened {
+export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {}): DB {
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, DB_FILE)
   let db = new Database(file)
@@ -205,18 +199,11 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
-  migrate(db)
-  return { db, created: !hasSchema }
-}
-
-// Files made before a column existed get it when opened.
-function migrate(db: DB): void {
-  const columns = db.prepare('PRAGMA table_info(tasks)').all() as { name: string }[]
-  if (!columns.some((c) => c.name === 'lock_seconds')) db.exec('ALTER TABLE tasks ADD COLUMN lock_seconds INTEGER')
+  return db
 }
 
 export function getSetting(db: DB, key: string, fallback: string): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)
   return row ? row.value : fallback
 }
 

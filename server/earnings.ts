@@ -2,7 +2,7 @@
 // read, the order and its payment, and filing a withdrawal. Every balance
 // change goes through the ledger in the transaction of its change.
 import { randomBytes } from 'node:crypto'
-import { fail } from './api.ts'
+import { fail } from './replies.ts'
 import { getSetting, type DB } from './db.ts'
 import { InsufficientBalance, balanceFen, book } from './ledger.ts'
 
@@ -70,7 +70,7 @@ function orderNumber(now: number): string {
 /** A new unpaid order at today's price; a member who is a VIP already is refused. */
 export function createOrder(db: DB, memberId: number, now: number): VipOrder {
   return db.transaction(() => {
-    const member = db.prepare('SELECT user_level FROM members WHERE id = ?').get(memberId) as { user_level: number } | undefined
+    const member = db.prepare<[number], { user_level: number }>('SELECT user_level FROM members WHERE id = ?').get(memberId)
     if (!member) throw fail('会员不存在')
     if (member.user_level > 0) throw fail('您已经是VIP会员，无需再次购买')
     const { priceFen } = upgradeSettings(db)
@@ -97,11 +97,13 @@ export class UnknownOrder extends Error {}
  */
 export function markOrderPaid(db: DB, orderNo: string, now: number): PaidNotice {
   return db.transaction(() => {
-    const order = db.prepare('SELECT id, order_no, member_id, amount_fen, status, upgraded FROM vip_orders WHERE order_no = ?').get(orderNo) as VipOrder | undefined
+    const order = db.prepare<[string], VipOrder>('SELECT id, order_no, member_id, amount_fen, status, upgraded FROM vip_orders WHERE order_no = ?').get(orderNo)
     if (!order) throw new UnknownOrder(orderNo)
     if (order.status === 'paid') return { changed: false, upgraded: false }
     db.prepare("UPDATE vip_orders SET status = 'paid', paid_time = ? WHERE id = ? AND status = 'unpaid'").run(now, order.id)
-    const member = db.prepare('SELECT id, pid, user_level FROM members WHERE id = ?').get(order.member_id) as { id: number; pid: number | null; user_level: number }
+    const member = db.prepare<[number], { id: number; pid: number | null; user_level: number }>('SELECT id, pid, user_level FROM members WHERE id = ?').get(order.member_id)
+    // The order's member is a foreign key: it is there, unless the data were changed by hand.
+    if (!member) throw new UnknownOrder(orderNo)
     if (member.user_level > 0) return { changed: true, upgraded: false }
     db.prepare('UPDATE members SET user_level = 1 WHERE id = ? AND user_level = 0').run(member.id)
     db.prepare('UPDATE vip_orders SET upgraded = 1 WHERE id = ?').run(order.id)
@@ -139,7 +141,7 @@ export function fileWithdrawal(db: DB, memberId: number, typed: string, now: num
   if (fen % rules.baseFen !== 0) throw fail(`提现金额必须为${plainYuan(rules.baseFen)}元的倍数`)
   return db.transaction((): 1 | -1 => {
     if (fen > balanceFen(db, memberId)) throw fail('提现金额不能大于您的佣金余额')
-    const member = db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(memberId) as { wx_openid: string | null } | undefined
+    const member = db.prepare<[number], { wx_openid: string | null }>('SELECT wx_openid FROM members WHERE id = ?').get(memberId)
     if (!member?.wx_openid) return -1
     const made = db
       .prepare('INSERT INTO withdrawals (member_id, money_fen, fee_fen, channel, wx_openid, create_time) VALUES (?, ?, ?, ?, ?, ?)')

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API, makeServer, type TestServer } from './testing.ts'
+import { API_PATH as API } from '../src/lib/wire/index.ts'
+import { makeServer, url, type TestServer } from './testing.ts'
 
 let s: TestServer
 let dist: string
@@ -35,10 +36,7 @@ const ROUTES = [
   'core/wanshan',
 ]
 
-const query = (route: string) => {
-  const [d, o, e] = route.split('/')
-  return `${API}&do=${d}&op=${o}${e ? `&extra=${e}` : ''}`
-}
+const query = url
 
 // Every field the routes read, with values of the wrong kind.
 const FIELDS = ['id', 'page', 'type', 'mobile', 'password', 'password1', 'pid', 'openid', 'unionid', 'img', 'taskid', 'submit', 'picarr', 'truename', 'idno']
@@ -105,7 +103,7 @@ describe('bad input', () => {
           for (const method of ['GET', 'POST'] as const) {
             const res = await s.app.inject({ method, url, headers, payload: method === 'POST' ? JSON.stringify(body) : undefined })
             const reply = envelopeOf(res)
-            expect(reply.msg, `${method} ${route} ${JSON.stringify(value)}`).not.toBe('服务器繁忙，请稍后再试')
+            expect(reply.msg, `${method} ${route} ${JSON.stringify(value)}`).not.toMatch(/^服务器繁忙/)
           }
         }
       }

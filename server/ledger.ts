@@ -6,7 +6,8 @@ import type { DB } from './db.ts'
 /**
  * Kinds of rows. The first three are income and take the index the income
  * screen lists them under (0 own tasks, 1 promotion rewards, 2 subordinates'
- * tasks); the others move money out for a withdrawal and back on a rejection.
+ * tasks); the others move money out for a withdrawal and back on a rejection,
+ * or are an operator's correction from the console, with its reason.
  */
 export const INCOME_KINDS = ['task', 'promotion', 'commission'] as const
 export type IncomeKind = (typeof INCOME_KINDS)[number]
@@ -71,11 +72,11 @@ export function book(db: DB, entry: LedgerEntry): number {
 
 /** The sum of a member's rows; equals `members.money_fen` at every commit. */
 export function ledgerSum(db: DB, memberId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ?').get(memberId) as { sum: number }).sum
+  return db.prepare<[number], { sum: number }>('SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ?').get(memberId)?.sum ?? 0
 }
 
 export function balanceFen(db: DB, memberId: number): number {
-  const row = db.prepare('SELECT money_fen FROM members WHERE id = ?').get(memberId) as { money_fen: number } | undefined
+  const row = db.prepare<[number], { money_fen: number }>('SELECT money_fen FROM members WHERE id = ?').get(memberId)
   return row?.money_fen ?? 0
 }
 

@@ -22,6 +22,7 @@ function trustProxy(): string | number | false {
   if (raw === '' || raw === '0') return false
   return /^\d+$/.test(raw) ? Number(raw) : raw
 }
+
 // Without ADMIN_TOKEN the console still opens, with a token made for this run only.
 const adminToken = env.ADMIN_TOKEN || randomBytes(12).toString('base64url')
 
@@ -36,6 +37,7 @@ const server = await startServer({
   quiet: env.QUIET === '1',
   rateLimit: env.RATE_LIMIT !== '0',
   trustProxy: trustProxy(),
+  allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== ''),
 })
 
 console.log(`Zivano demo server: ${server.url}/`)

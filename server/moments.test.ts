@@ -1,12 +1,15 @@
 import jsQR from 'jsqr'
+import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { EnvelopeBody } from './api.ts'
+import type { EnvelopeBody } from './replies.ts'
 import { approveMoments, MomentsReviewError, rejectMoments } from './moments.ts'
+import { MAX_UPLOADS_A_DAY } from './routes-moments.ts'
 import { COOKIE } from './sessions.ts'
-import { addTask, makeServer, url, type Client, type TestServer } from './testing.ts'
+import { addTask, makeServer, one, rows, url, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -107,6 +110,12 @@ describe('screenshot upload', () => {
     expect(await upload(s.as(10001), JPEG)).toMatch(/\.jpg$/)
   })
 
+  it('takes a picture of exactly 16 MiB, whatever the limit of other bodies', async () => {
+    const big = Buffer.concat([PNG_BYTES, Buffer.alloc(16 * 1024 * 1024 - PNG_BYTES.length)])
+    const ref = await upload(s.as(10001), big)
+    expect(readFileSync(join(s.dataDir, 'uploads', ref.split('/').pop() ?? '')).length).toBe(16 * 1024 * 1024)
+  })
+
   it.each<[string, () => { payload: Buffer | string; type: string }, string]>([
     ['no file at all', () => form([]), '请选择要上传的图片'],
     ['an empty file', () => form([file('')]), '请选择要上传的图片'],
@@ -129,6 +138,21 @@ describe('screenshot upload', () => {
     expect(await send(null, f.payload, f.type)).toMatchObject({ code: 'login', msg: '请先登录' })
     expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([])
   })
+
+  it('accepts no more uploads a day than the cap, under many uploads at once', async () => {
+    const c = s.as(10003)
+    const base = await s.listen()
+    const one = async () => {
+      const body = new FormData()
+      body.append('file', new Blob([PNG_BYTES], { type: 'image/png' }), 'shot.png')
+      const res = await fetch(base + url('core/faquan_submit/upload2'), { method: 'POST', headers: { cookie: `${COOKIE}=${c.cookie}` }, body })
+      return (await res.json()) as EnvelopeBody
+    }
+    const replies = await Promise.all(Array.from({ length: MAX_UPLOADS_A_DAY + 20 }, one))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(MAX_UPLOADS_A_DAY)
+    expect(replies.filter((r) => r.msg === '今天上传的图片太多了，请明天再试')).toHaveLength(20)
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM faquan_uploads').get()).toEqual({ n: MAX_UPLOADS_A_DAY })
+  })
 })
 
 describe('daily submission', () => {
@@ -147,7 +171,7 @@ describe('daily submission', () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c), await upload(c)]
     expect(await c.post('core/faquan_submit', { picarr: refs.join(';') })).toMatchObject({ code: 1 })
-    const row = s.app.db.prepare('SELECT picarr FROM faquan_submits WHERE member_id = 10001').get() as { picarr: string }
+    const row = one<{ picarr: string }>(s.app.db, 'SELECT picarr FROM faquan_submits WHERE member_id = 10001')
     expect(JSON.parse(row.picarr)).toEqual(refs)
   })
 
@@ -172,11 +196,16 @@ describe('daily submission', () => {
     expect(await c.post('core/faquan_submit', { picarr: refs.join(';') })).toMatchObject({ code: 0, msg: '截图无效，请重新上传今天的截图' })
   })
 
-  it('two submissions sent at once: one is taken', async () => {
+  it('six submissions sent at once over HTTP: one is taken', async () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c)]
-    const replies = await Promise.all(Array.from({ length: 6 }, () => c.post('core/faquan_submit', { picarr: refs.join(';') })))
+    const remote = s.remote()
+    remote.cookie = c.cookie
+    const replies = await Promise.all(Array.from({ length: 6 }, () => remote.post('core/faquan_submit', { picarr: refs.join(';') })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(5).fill('今天已经提交过发圈截图，请明天再来'))
+    const submits = rows<{ id: number }>(s.app.db, 'SELECT id FROM faquan_submits WHERE member_id = 10001')
+    expect(submits).toHaveLength(1)
   })
 })
 
@@ -203,9 +232,9 @@ describe('review of Moments submissions', () => {
   async function submitted(memberId = 10001): Promise<number> {
     const c = s.as(memberId)
     await c.post('core/faquan_submit', { picarr: [await upload(c), await upload(c)].join(';') })
-    return (s.app.db.prepare('SELECT id FROM faquan_submits WHERE member_id = ? ORDER BY id DESC').get(memberId) as { id: number }).id
+    return one<{ id: number }>(s.app.db, 'SELECT id FROM faquan_submits WHERE member_id = ? ORDER BY id DESC', memberId).id
   }
-  const balance = (id: number) => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = ?').get(id) as { money_fen: number }).money_fen
+  const balance = (id: number) => one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = ?', id).money_fen
   const incomes = (id: number) => s.app.db.prepare("SELECT amount, kind AS type FROM ledger WHERE member_id = ? AND note LIKE '发圈任务佣金#%'").all(id)
 
   it('approval pays task_money once as task income; a second approval is refused', async () => {
@@ -229,6 +258,19 @@ describe('review of Moments submissions', () => {
     expect(await submitted()).toBe(id)
   })
 
+  it('the review command lists, rejects and approves Moments submissions', async () => {
+    const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
+    const run = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' })
+    const id = await submitted()
+    expect(run('faquan')).toContain(`#${id}  会员10001`)
+    expect(run('faquan-reject', String(id), '截图', '模糊')).toContain(`已驳回发圈 #${id}`)
+    expect(await submitted()).toBe(id)
+    expect(run('faquan-approve', String(id))).toContain('入账0.50元')
+    expect(run('faquan')).toContain('没有待审核的发圈截图')
+    expect(s.app.db.prepare('SELECT review_mark FROM faquan_submits WHERE id = ?').get(id)).toEqual({ review_mark: '' })
+  })
+
   it('concurrent approvals through the admin route over HTTP pay once', async () => {
     await s.close()
     s = await makeServer({ adminToken: 'secret-token' })
@@ -243,7 +285,7 @@ describe('review of Moments submissions', () => {
       }).then((r) => r.json() as Promise<EnvelopeBody>)
     const replies = await Promise.all([post('approve'), post('approve'), post('approve'), post('reject'), post('approve')])
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
-    const status = (s.app.db.prepare('SELECT status FROM faquan_submits WHERE id = ?').get(id) as { status: string }).status
+    const status = one<{ status: string }>(s.app.db, 'SELECT status FROM faquan_submits WHERE id = ?', id).status
     expect(balance(10001)).toBe(before + (status === 'approved' ? 50 : 0))
     expect(incomes(10001)).toHaveLength(status === 'approved' ? 1 : 0)
   })

@@ -1,7 +1,7 @@
 // The standing Moments posting task: its settings, the daily gate in front of
 // grabbing, and the review of Moments submissions (approval pays, rejection
 // tells the reason). Used by the API routes, the review command and tests.
-import { ApiError } from './api.ts'
+import { ApiError } from './replies.ts'
 import { getSetting, setSetting, type DB } from './db.ts'
 import { dayStart, toFen, yuan } from './format.ts'
 import { balanceFen, book } from './ledger.ts'
@@ -63,6 +63,25 @@ export function readFaquan(db: DB): FaquanTask {
   } satisfies FaquanTask
 }
 
+/** Stores the Moments task as the console edited it; the app reads it at once. */
+export function saveFaquan(db: DB, task: FaquanTask): void {
+  setSetting(db, FAQUAN_KEY, JSON.stringify(task))
+}
+
+/** The ids of the tasks whose grab asks for the day's Moments post first. */
+export function readGateTasks(db: DB): number[] {
+  try {
+    const value: unknown = JSON.parse(getSetting(db, GATE_KEY, '[]'))
+    return Array.isArray(value) ? value.filter((v): v is number => Number.isSafeInteger(v) && v > 0) : []
+  } catch {
+    return []
+  }
+}
+
+export function saveGateTasks(db: DB, ids: number[]): void {
+  setSetting(db, GATE_KEY, JSON.stringify(ids))
+}
+
 export function readSiteSetting(db: DB): Required<SiteSetting> {
   const out = {} as Required<SiteSetting>
   for (const key of KEFU_FIELDS) out[key] = getSetting(db, key, '')
@@ -74,7 +93,7 @@ export function seedMoments(db: DB): void {
   ensureMomentsSchema(db)
   const faquan: FaquanTask = {
     task_money: '0.50',
-    share_content: '我在Zivano做任务赚佣金，转发朋友圈就能拿奖励，新人注册即可开始！🎉\n长按识别图中二维码，和我一起赚。',
+    share_content: '我在Zivano做任务赚佣金，转发朋友圈就能拿奖励，新人注册即可开始！\n长按识别图中二维码，和我一起赚。',
     thumb1: '/attachment/images/material3.png',
     thumb2: '/attachment/images/material8.png',
     detail: ['1. 复制分享语，和两张图片一起发到朋友圈', '2. 朋友圈需公开可见，保留24小时以上', '3. 发布后截图两张：朋友圈全文一张，发布时间一张', '4. 每人每天限提交一次，审核通过后佣金到账'],
@@ -127,15 +146,21 @@ export interface PendingMoments {
   submit_time: number
 }
 
-export function listPendingMoments(db: DB): PendingMoments[] {
+/** Every submission waiting, oldest first; or one page of them, newest first. */
+export function listPendingMoments(db: DB, page?: { limit: number; offset: number }): PendingMoments[] {
+  const order = page ? 'f.submit_time DESC, f.id DESC LIMIT ? OFFSET ?' : 'f.submit_time, f.id'
   const rows = db
-    .prepare(
+    .prepare<unknown[], Omit<PendingMoments, 'picarr'> & { picarr: string }>(
       `SELECT f.id, f.member_id, f.picarr, f.submit_time, m.mobile
          FROM faquan_submits f JOIN members m ON m.id = f.member_id
-        WHERE f.status = 'review' ORDER BY f.submit_time, f.id`,
+        WHERE f.status = 'review' ORDER BY ${order}`,
     )
-    .all() as (Omit<PendingMoments, 'picarr'> & { picarr: string })[]
+    .all(...(page ? [page.limit, page.offset] : []))
   return rows.map((r) => ({ ...r, picarr: parseList(r.picarr) }))
+}
+
+export function countPendingMoments(db: DB): number {
+  return db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM faquan_submits WHERE status = 'review'").get()?.n ?? 0
 }
 
 interface Target {
@@ -145,7 +170,7 @@ interface Target {
 }
 
 function target(db: DB, id: number): Target {
-  const row = db.prepare('SELECT id, member_id, status FROM faquan_submits WHERE id = ?').get(id) as Target | undefined
+  const row = db.prepare<[number], Target>('SELECT id, member_id, status FROM faquan_submits WHERE id = ?').get(id)
   if (!row) throw new MomentsReviewError(`没有编号为 ${id} 的发圈记录`)
   if (row.status !== 'review') throw new MomentsReviewError(`发圈记录 ${id} 不在审核中`)
   return row

@@ -3,7 +3,8 @@
 // rendered here without any script, that registers through the same steps as
 // public/register and then opens the app logged in on the member center.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, isRecord, toId, type Fields } from './api.ts'
+import { isRecord, toId, type Fields } from './input.ts'
+import { ApiError, busyMessage } from './replies.ts'
 import { Context, type AppState } from './context.ts'
 import { register } from './routes-account.ts'
 
@@ -107,8 +108,8 @@ export function registerPage(app: FastifyInstance, state: AppState): void {
     try {
       await register(new Context(state, req, reply, body, {}))
     } catch (err) {
-      if (!(err instanceof ApiError)) req.log.error(err)
-      const error = err instanceof ApiError ? err.message : '服务器繁忙，请稍后再试'
+      if (!(err instanceof ApiError)) req.log.error({ err }, 'internal error')
+      const error = err instanceof ApiError ? err.message : busyMessage(req.id)
       return sendPage(reply, { pid: field(body, 'pid'), mobile: field(body, 'mobile'), error })
     }
     // The session cookie is set on this reply; the app opens with it.

@@ -21,27 +21,27 @@ export interface PendingProof {
   reward: string
 }
 
+type PendingRow = Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & {
+  id: number
+  task_id: number
+  member_id: number
+  submit: string
+  picarr: string
+  submit_time: number
+  mobile: string
+  user_level: number
+}
+
+const PENDING = `SELECT g.id, g.task_id, g.member_id, g.submit, g.picarr, g.submit_time,
+                        t.title, t.task_money, t.task_money_vip, m.mobile, m.user_level
+                   FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
+                  WHERE g.status = 'review'`
+
 /** Every proof under review, oldest first; or one page of them, newest first. */
 export function listPending(db: DB, page?: { limit: number; offset: number }): PendingProof[] {
-  const order = page ? 'g.submit_time DESC, g.id DESC LIMIT ? OFFSET ?' : 'g.submit_time, g.id'
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.task_id, g.member_id, g.submit, g.picarr, g.submit_time,
-              t.title, t.task_money, t.task_money_vip, m.mobile, m.user_level
-         FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
-        WHERE g.status = ?
-        ORDER BY ${order}`,
-    )
-    .all('review', ...(page ? [page.limit, page.offset] : [])) as (Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & {
-    id: number
-    task_id: number
-    member_id: number
-    submit: string
-    picarr: string
-    submit_time: number
-    mobile: string
-    user_level: number
-  })[]
+  const rows = page
+    ? db.prepare<[number, number], PendingRow>(`${PENDING} ORDER BY g.submit_time DESC, g.id DESC LIMIT ? OFFSET ?`).all(page.limit, page.offset)
+    : db.prepare<[], PendingRow>(`${PENDING} ORDER BY g.submit_time, g.id`).all()
   return rows.map((r) => ({
     id: r.id,
     taskid: r.task_id,
@@ -57,7 +57,7 @@ export function listPending(db: DB, page?: { limit: number; offset: number }): P
 }
 
 export function countPending(db: DB): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM grabs WHERE status = 'review'").get() as { n: number }).n
+  return db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM grabs WHERE status = 'review'").get()?.n ?? 0
 }
 
 export interface Approval {
@@ -76,18 +76,18 @@ interface ReviewTarget {
   member_id: number
   title: string
   task_money: string
-  task_money_vip: unknown
+  task_money_vip: TaskRow['task_money_vip']
   user_level: number
 }
 
 function target(db: DB, grabId: number): ReviewTarget {
   const row = db
-    .prepare(
+    .prepare<[number], ReviewTarget>(
       `SELECT g.id, g.status, g.member_id, t.title, t.task_money, t.task_money_vip, m.user_level
          FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
         WHERE g.id = ?`,
     )
-    .get(grabId) as ReviewTarget | undefined
+    .get(grabId)
   if (!row) throw new ReviewError(`没有编号为 ${grabId} 的领取记录`)
   if (row.status !== 'review') throw new ReviewError(`领取记录 ${grabId} 不在审核中`)
   return row
@@ -105,7 +105,7 @@ export function commissionRates(db: DB): [number, number] {
 /** The inviter's and the inviter's inviter's share of what `earner` was credited for a task. */
 function payCommissions(db: DB, earner: number, creditedFen: number, title: string, grabId: number, now: number): void {
   const rates = commissionRates(db)
-  const pidOf = (id: number) => (db.prepare('SELECT pid FROM members WHERE id = ?').get(id) as { pid: number | null } | undefined)?.pid ?? null
+  const pidOf = (id: number) => db.prepare<[number], { pid: number | null }>('SELECT pid FROM members WHERE id = ?').get(id)?.pid ?? null
   let above = pidOf(earner)
   for (const level of [1, 2] as const) {
     if (above === null || above === earner) return
@@ -129,9 +129,11 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
     if (cap > 0) {
       const from = dayStart(now)
       const today = db
-        .prepare("SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ? AND kind = 'task' AND time >= ? AND time < ?")
-        .get(row.member_id, from, from + 86400) as { sum: number }
-      credited = Math.max(0, Math.min(due, cap - today.sum))
+        .prepare<[number, number, number], { sum: number }>(
+          "SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ? AND kind = 'task' AND time >= ? AND time < ?",
+        )
+        .get(row.member_id, from, from + 86400)
+      credited = Math.max(0, Math.min(due, cap - (today?.sum ?? 0)))
     }
     db.prepare("UPDATE grabs SET status = 'approved', review_time = ?, review_mark = '', money1_fen = ?, money2_fen = ? WHERE id = ? AND status = 'review'").run(
       now,
@@ -168,18 +170,21 @@ export interface PendingWithdrawal {
   fee: string
   /** What the member receives: the amount less the fee. */
   payout: string
+  /** Where it is paid, e.g. 微信零钱, to the account `wx_openid`. */
+  channel: string
   wx_openid: string
   create_time: number
 }
 
-export function listPendingWithdrawals(db: DB): PendingWithdrawal[] {
-  const rows = db
-    .prepare(
-      `SELECT w.id, w.member_id, m.mobile, w.money_fen, w.fee_fen, w.wx_openid, w.create_time
+/** Every withdrawal waiting, oldest first; or one page of them, newest first. */
+export function listPendingWithdrawals(db: DB, page?: { limit: number; offset: number }): PendingWithdrawal[] {
+  type Row = { id: number; member_id: number; mobile: string; money_fen: number; fee_fen: number; channel: string; wx_openid: string; create_time: number }
+  const columns = `SELECT w.id, w.member_id, m.mobile, w.money_fen, w.fee_fen, w.channel, w.wx_openid, w.create_time
          FROM withdrawals w JOIN members m ON m.id = w.member_id
-        WHERE w.status = 0 ORDER BY w.id`,
-    )
-    .all() as { id: number; member_id: number; mobile: string; money_fen: number; fee_fen: number; wx_openid: string; create_time: number }[]
+        WHERE w.status = 0`
+  const rows = page
+    ? db.prepare<[number, number], Row>(columns + ' ORDER BY w.id DESC LIMIT ? OFFSET ?').all(page.limit, page.offset)
+    : db.prepare<[], Row>(columns + ' ORDER BY w.id').all()
   return rows.map((r) => ({
     id: r.id,
     member_id: r.member_id,
@@ -187,15 +192,20 @@ export function listPendingWithdrawals(db: DB): PendingWithdrawal[] {
     money: yuan(r.money_fen),
     fee: yuan(r.fee_fen),
     payout: yuan(r.money_fen - r.fee_fen),
+    channel: r.channel,
     wx_openid: r.wx_openid,
     create_time: r.create_time,
   }))
 }
 
+export function countPendingWithdrawals(db: DB): number {
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0').get()?.n ?? 0
+}
+
 function pendingWithdrawal(db: DB, id: number): { id: number; member_id: number; money_fen: number } {
-  const row = db.prepare('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?').get(id) as
-    | { id: number; member_id: number; money_fen: number; status: number }
-    | undefined
+  const row = db
+    .prepare<[number], { id: number; member_id: number; money_fen: number; status: number }>('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?')
+    .get(id)
   if (!row) throw new ReviewError(`没有编号为 ${id} 的提现申请`)
   if (row.status !== 0) throw new ReviewError(`提现申请 ${id} 不在审核中`)
   return row

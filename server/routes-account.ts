@@ -1,13 +1,15 @@
 // Logging in, registering, WeChat binding, the member record and the profile.
-import { fail, text, toId, type Fields } from './api.ts'
+import { BIND_WX_APP, type MemberRecord, type ProfileRecord } from '../src/lib/wire/index.ts'
+import { text, toId, type Fields } from './input.ts'
+import { fail } from './replies.ts'
 import { type Context, type Handler, type MemberRow } from './context.ts'
 import { displayTime, yuan } from './format.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import type { WxIdentity } from './sessions.ts'
 import { pictureUrl } from './tasks.ts'
+import { sandboxIdentity } from './wechat.ts'
 
 const MOBILE = /^1\d{10}$/
-const BIND = 'bind_wx_app'
 const TOO_MANY = '尝试次数过多，请稍后再试'
 
 function credentials(body: Fields): { mobile: string; password: string } {
@@ -21,14 +23,14 @@ function credentials(body: Fields): { mobile: string; password: string } {
 
 /** With type "bind_wx_app", the WeChat identity that this login or registration binds. */
 function bindTarget(c: Context): WxIdentity | null {
-  if (c.body.type !== BIND) return null
+  if (c.body.type !== BIND_WX_APP) return null
   const wx = c.wx()
   if (!wx) throw fail('微信授权已失效，请重新使用微信登录')
   return wx
 }
 
 function bind(c: Context, member: Pick<MemberRow, 'id' | 'wx_openid'>, wx: WxIdentity): void {
-  const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
+  const owner = c.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid)
   if (owner && owner.id !== member.id) throw fail('该微信已绑定其他账号')
   if (member.wx_openid && member.wx_openid !== wx.openid) throw fail('该账号已绑定其他微信')
   c.db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(wx.openid, wx.unionid, member.id)
@@ -48,7 +50,7 @@ const login: Handler = async (c) => {
   let ok = false
   let row: (Pick<MemberRow, 'id' | 'wx_openid'> & { password: string }) | undefined
   try {
-    row = c.db.prepare('SELECT id, wx_openid, password FROM members WHERE mobile = ?').get(mobile) as typeof row
+    row = c.db.prepare<[string], NonNullable<typeof row>>('SELECT id, wx_openid, password FROM members WHERE mobile = ?').get(mobile)
     ok = await verifyPassword(password, row?.password)
   } finally {
     loginByPair.end(pair, !ok)
@@ -79,11 +81,11 @@ export const register: Handler = async (c) => {
   if (registerByAddress.blocked(address)) throw fail('注册过于频繁，请稍后再试')
   // Counted from here on, so that registrations sent at once cannot pass the check together.
   registerByAddress.begin(address)
-  let id: number | undefined
+  let created = false
   try {
     const hash = await hashPassword(password)
     // Checked again: another registration may have won while the hash was computed.
-    id = c.db.transaction(() => {
+    const id = c.db.transaction(() => {
       if (taken()) throw fail('该手机号已注册')
       if (wx && c.db.prepare('SELECT 1 FROM members WHERE wx_openid = ?').get(wx.openid)) throw fail('该微信已绑定其他账号')
       const made = c.db
@@ -91,18 +93,17 @@ export const register: Handler = async (c) => {
         .run(mobile, hash, inviter, wx?.openid ?? null, wx?.unionid ?? null, c.now)
       return Number(made.lastInsertRowid)
     })()
+    created = true
+    c.login(id)
   } finally {
-    registerByAddress.end(address, id !== undefined)
+    registerByAddress.end(address, created)
   }
-  c.login(id)
   return { msg: '注册成功' }
 }
 
 const wxLogin: Handler = (c) => {
-  const { openid, unionid } = c.body
-  if (typeof openid !== 'string' || !openid.trim() || openid.length > 128) throw fail('微信授权信息无效，请重试')
-  const wx: WxIdentity = { openid: openid.trim(), unionid: typeof unionid === 'string' && unionid && unionid.length <= 128 ? unionid : null }
-  const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
+  const wx = sandboxIdentity(c.app.wechatSandbox, c.body)
+  const owner = c.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid)
   if (!owner) {
     // Not bound yet: the next login or registration with type bind_wx_app binds it.
     c.rememberWx(wx)
@@ -130,7 +131,7 @@ const memberIndex: Handler = (c) => {
       pid: m.pid ?? 0,
       wx_bound: m.wx_openid ? 1 : 0,
       create_time: displayTime(m.create_time),
-    },
+    } satisfies MemberRecord,
   }
 }
 
@@ -138,7 +139,7 @@ const IDNO = /^\d{17}[\dX]$/
 
 const profile: Handler = (c) => {
   const m = c.requireMember()
-  if (c.req.method === 'GET') return { data: { mobile: m.mobile, truename: m.truename, idno: m.idno } }
+  if (c.req.method === 'GET') return { data: { mobile: m.mobile, truename: m.truename, idno: m.idno } satisfies ProfileRecord }
   // Only the name and the number are editable; the other fields sent back are ignored.
   const truename = text(c.body, 'truename', '请输入真实姓名').trim()
   const idno = text(c.body, 'idno', '请输入正确的身份证号').trim().toUpperCase()

@@ -2,7 +2,8 @@
 // only when ADMIN_TOKEN is set and sent in the header X-Admin-Token (never in
 // the address, where it would land in logs and history).
 import { timingSafeEqual, createHash } from 'node:crypto'
-import { ApiError, fail, text, toId } from './api.ts'
+import { text, toId } from './input.ts'
+import { ApiError, fail } from './replies.ts'
 import type { Context, Handler } from './context.ts'
 import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
 

@@ -1,6 +1,7 @@
 // The notice board, the information pages and the articles. None of these
 // needs a login: a shared article must open in a browser that never logged in.
-import { fail, pageOf, toId } from './api.ts'
+import { pageOf, toId } from './input.ts'
+import { fail } from './replies.ts'
 import type { Context, Handler } from './context.ts'
 import { displayTime } from './format.ts'
 import { ORIGIN_MARK } from './tasks.ts'
@@ -15,15 +16,17 @@ const withOrigin = (markup: string, origin: string): string => markup.split(ORIG
 const notices: Handler = (c) => {
   const page = pageOf(c.body)
   const rows = c.db
-    .prepare('SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
-    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; title: string; content: string; create_time: number }[]
+    .prepare<[number, number], { id: number; title: string; content: string; create_time: number }>(
+      'SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
   return { data: rows.map((n) => ({ ...n, create_time: displayTime(n.create_time) }) satisfies Notice) }
 }
 
 const infoPage =
   (type: string): Handler =>
   (c) => {
-    const row = c.db.prepare('SELECT content FROM info_pages WHERE type = ?').get(type) as { content: string } | undefined
+    const row = c.db.prepare<[string], { content: string }>('SELECT content FROM info_pages WHERE type = ?').get(type)
     if (!row) throw fail('页面不存在')
     return { data: withOrigin(row.content, c.origin) }
   }
@@ -39,9 +42,9 @@ const articles: Handler = (c) => {
   const type = kindOf(c)
   const page = pageOf(c.query)
   const list = c.db
-    .prepare('SELECT id, title FROM articles WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(type, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; title: string }[]
-  const { count } = c.db.prepare('SELECT COUNT(*) AS count FROM articles WHERE type = ?').get(type) as { count: number }
+    .prepare<[number, number, number], { id: number; title: string }>('SELECT id, title FROM articles WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+    .all(type, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  const count = c.db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM articles WHERE type = ?').get(type)?.count ?? 0
   return { data: { list, count } satisfies ArticlePage }
 }
 
@@ -64,7 +67,7 @@ const article: Handler = (c) => {
   const row =
     id === null
       ? undefined
-      : (c.db.prepare('SELECT id, type, title, content, share_img, share_desc FROM articles WHERE id = ?').get(id) as ArticleRow | undefined)
+      : c.db.prepare<[number], ArticleRow>('SELECT id, type, title, content, share_img, share_desc FROM articles WHERE id = ?').get(id)
   if (!row) throw fail('文章不存在')
   const data: Article = {
     title: row.title,

@@ -14,11 +14,13 @@ import type {
   UpgradeRecord,
   VipOrderReply,
 } from '../src/lib/wire/index.ts'
-import { fail, pageOf, text } from './api.ts'
+import { pageOf, text } from './input.ts'
+import { fail } from './replies.ts'
 import type { Handler } from './context.ts'
 import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, plainYuan, UnknownOrder, upgradeSettings } from './earnings.ts'
 import { displayTime, yuan } from './format.ts'
 import { INCOME_KINDS } from './ledger.ts'
+import { sandboxIdentity } from './wechat.ts'
 
 const PAGE_SIZE = 10
 /** The income lists are not paged; a member with more rows sees the newest. */
@@ -69,7 +71,7 @@ const sandboxPaid: Handler = (c) => {
   if (!c.app.wechatSandbox) throw fail('未知的接口')
   const m = c.requireMember()
   const orderNo = text(c.body, 'order_no', '订单号错误').trim()
-  const owner = c.db.prepare('SELECT member_id FROM vip_orders WHERE order_no = ?').get(orderNo) as { member_id: number } | undefined
+  const owner = c.db.prepare<[string], { member_id: number }>('SELECT member_id FROM vip_orders WHERE order_no = ?').get(orderNo)
   // Someone else's order is as unknown as a made-up one.
   if (!owner || owner.member_id !== m.id) throw fail('订单不存在')
   try {
@@ -97,15 +99,11 @@ const cashout: Handler = (c) => {
   return result === 1 ? { msg: '提现申请已提交', data: result } : { msg: '请先绑定微信', data: result }
 }
 
-const WX_ID_MAX = 128
-
 const wxBind: Handler = (c) => {
   const m = c.requireMember()
-  const openid = typeof c.body.openid === 'string' ? c.body.openid.trim() : ''
-  if (!openid || openid.length > WX_ID_MAX) throw fail('微信授权信息无效，请重试')
-  const unionid = typeof c.body.unionid === 'string' && c.body.unionid && c.body.unionid.length <= WX_ID_MAX ? c.body.unionid : null
+  const { openid, unionid } = sandboxIdentity(c.app.wechatSandbox, c.body)
   return c.db.transaction(() => {
-    const owner = c.db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(openid) as { id: number } | undefined
+    const owner = c.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE wx_openid = ?').get(openid)
     if (owner && owner.id !== m.id) throw fail('该微信已绑定其他账号')
     if (m.wx_openid && m.wx_openid !== openid) throw fail('该账号已绑定其他微信')
     c.db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(openid, unionid, m.id)
@@ -117,8 +115,10 @@ const cashoutList: Handler = (c) => {
   const m = c.requireMember()
   const page = pageOf(c.body)
   const rows = c.db
-    .prepare('SELECT id, money_fen, fee_fen, channel, status, mark, create_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(m.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; money_fen: number; fee_fen: number; channel: string; status: number; mark: string; create_time: number }[]
+    .prepare<[number, number, number], { id: number; money_fen: number; fee_fen: number; channel: string; status: number; mark: string; create_time: number }>(
+      'SELECT id, money_fen, fee_fen, channel, status, mark, create_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(m.id, PAGE_SIZE, (page - 1) * PAGE_SIZE)
   const data = rows.map(
     (r) =>
       ({
@@ -136,11 +136,11 @@ const cashoutList: Handler = (c) => {
 
 const yongjin: Handler = (c) => {
   const m = c.requireMember()
-  const list = c.db.prepare(
+  const list = c.db.prepare<[number, string, number], { id: number; member_id: number; sup_id: number | null; level: number | null; amount: number; time: number }>(
     'SELECT id, member_id, sup_id, level, amount, time FROM ledger WHERE member_id = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT ?',
   )
   const data: IncomeLists = INCOME_KINDS.map((kind) =>
-    (list.all(m.id, kind, INCOME_ROWS) as { id: number; member_id: number; sup_id: number | null; level: number | null; amount: number; time: number }[]).map(
+    list.all(m.id, kind, INCOME_ROWS).map(
       (r) =>
         ({
           id: r.id,
@@ -161,15 +161,15 @@ export function maskMobile(mobile: string): string {
 
 const team: Handler = (c) => {
   const m = c.requireMember()
-  const below = c.db.prepare('SELECT id, mobile, user_level FROM members WHERE pid = ? AND id <> ? ORDER BY id DESC')
   type Row = { id: number; mobile: string; user_level: number }
-  const first = below.all(m.id, m.id) as Row[]
-  const second = first.flatMap((f) => below.all(f.id, m.id) as Row[])
+  const below = c.db.prepare<[number, number], Row>('SELECT id, mobile, user_level FROM members WHERE pid = ? AND id <> ? ORDER BY id DESC')
+  const first = below.all(m.id, m.id)
+  const second = first.flatMap((f) => below.all(f.id, m.id))
   const row = (r: Row): TeamMember => ({ id: r.id, mobile: maskMobile(r.mobile), user_vip: r.user_level > 0 ? 'VIP会员' : '普通会员' })
-  const sum = c.db.prepare("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind = 'commission'").get(m.id) as { fen: number }
+  const sum = c.db.prepare<[number], { fen: number }>("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind = 'commission'").get(m.id)
   const data = {
     user: [...first, ...second].map(row),
-    tgyj: yuan(sum.fen),
+    tgyj: yuan(sum?.fen ?? 0),
     count: { l1: first.length, l2: second.length },
   } satisfies TeamRecord
   return { data }

@@ -2,15 +2,14 @@
 // task: its record, the screenshot upload (a multipart form) and the daily
 // submission; and the admin route that reviews Moments submissions.
 import fastifyMultipart from '@fastify/multipart'
-import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, fail, isRecord, text, toId } from './api.ts'
+import { isRecord, text, toId } from './input.ts'
+import { ApiError, fail } from './replies.ts'
 import type { Context, Handler } from './context.ts'
 import type { DB } from './db.ts'
 import { dayStart } from './format.ts'
 import { MAX_IMAGE_BYTES, sniffImage } from './images.ts'
+import { savePicture } from './uploads.ts'
 import {
   approveMoments,
   ensureMomentsSchema,
@@ -23,7 +22,7 @@ import {
 import { ensurePoster } from './poster.ts'
 import { adminAllowed } from './routes-admin.ts'
 
-const MAX_UPLOADS_A_DAY = 100
+export const MAX_UPLOADS_A_DAY = 100
 const MAX_PICARR = 20
 
 /** The multipart form parser and the Moments tables. */
@@ -79,12 +78,16 @@ const upload: Handler = async (c) => {
   const bytes = await readUpload(c)
   const kind = sniffImage(bytes)
   if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const today = c.db.prepare('SELECT COUNT(*) AS n FROM faquan_uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now)) as { n: number }
-  if (today.n >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
-  const name = randomBytes(16).toString('hex') + kind.ext
-  await writeFile(join(c.app.uploadsDir, name), bytes, { flag: 'wx' })
-  const ref = `/attachment/uploads/${name}`
-  c.db.prepare('INSERT INTO faquan_uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, bytes.length, c.now)
+  const ref = await savePicture(c.db, c.app.uploadsDir, bytes, kind, {
+    book(ref) {
+      const today = c.db
+        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM faquan_uploads WHERE member_id = ? AND created_at >= ?')
+        .get(member.id, dayStart(c.now))
+      if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
+      c.db.prepare('INSERT INTO faquan_uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, bytes.length, c.now)
+    },
+    unbook: (ref) => c.db.prepare('DELETE FROM faquan_uploads WHERE ref = ?').run(ref),
+  })
   return { msg: '上传成功', data: ref }
 }
 
@@ -99,9 +102,9 @@ const submit: Handler = (c) => {
     .transaction(() => {
       const own = c.db.prepare('SELECT 1 FROM faquan_uploads WHERE ref = ? AND member_id = ? AND created_at >= ?')
       if (!refs.every((ref) => own.get(ref, member.id, day) !== undefined)) throw fail('截图无效，请重新上传今天的截图')
-      const sent = c.db.prepare('SELECT id, status FROM faquan_submits WHERE member_id = ? AND day = ?').get(member.id, day) as
-        | { id: number; status: string }
-        | undefined
+      const sent = c.db
+        .prepare<[number, number], { id: number; status: string }>('SELECT id, status FROM faquan_submits WHERE member_id = ? AND day = ?')
+        .get(member.id, day)
       // A rejected post may be sent again the same day; anything else waits for tomorrow.
       if (sent && sent.status !== 'rejected') throw fail('今天已经提交过发圈截图，请明天再来')
       if (sent) {

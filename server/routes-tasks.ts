@@ -1,12 +1,12 @@
 // The home feed, grabbing, the task detail, proof upload and submission, and
 // the member's task lists.
-import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import { fail, pageOf, tabOf, text, toId } from './api.ts'
+import type { HomeData, MyTask, ReviewTask, TaskDetail, TaskSummary } from '../src/lib/wire/index.ts'
+import { pageOf, tabOf, text, toId } from './input.ts'
+import { fail } from './replies.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
 import { displayTime, dayStart, yuan } from './format.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
+import { savePicture } from './uploads.ts'
 import { requireMomentsPost } from './moments.ts'
 import {
   parseList,
@@ -25,36 +25,38 @@ const MAX_PROOF_TEXT = 2000
 const MAX_PROOF_PICTURES = 20
 export const MAX_UPLOADS_A_DAY = 100
 
-const TASK_COLUMNS =
-  't.id, t.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.receive_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, t.create_time'
+/** A task's columns but its id, for joins whose id is another table's. */
+const TASK_FIELDS =
+  't.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.receive_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, t.create_time'
+const TASK_COLUMNS = `t.id, ${TASK_FIELDS}`
 
 function findTask(c: Context, id: number | null): TaskRow {
-  const task = id === null ? undefined : (c.db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.id = ?`).get(id) as TaskRow | undefined)
+  const task = id === null ? undefined : c.db.prepare<[number], TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.id = ?`).get(id)
   if (!task) throw fail('任务不存在')
   return task
 }
 
 function findGrab(c: Context, taskId: number, memberId: number): GrabRow | undefined {
-  return c.db.prepare('SELECT * FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as GrabRow | undefined
+  return c.db.prepare<[number, number], GrabRow>('SELECT * FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId)
 }
 
 /** The task's own lock when the console set one, else the server's. */
 function lockOf(c: Context, taskId: number): number {
-  const row = c.db.prepare('SELECT lock_seconds FROM tasks WHERE id = ?').get(taskId) as { lock_seconds: number | null } | undefined
+  const row = c.db.prepare<[number], { lock_seconds: number | null }>('SELECT lock_seconds FROM tasks WHERE id = ?').get(taskId)
   return row?.lock_seconds ?? c.app.lockSeconds
 }
 
 const home: Handler = (c) => {
-  const banners = c.db.prepare('SELECT image FROM banners ORDER BY sort, id').all() as { image: string }[]
-  const notices = c.db.prepare('SELECT id, title FROM notices ORDER BY create_time DESC, id DESC LIMIT 5').all() as { id: number; title: string }[]
-  return { data: { sliderarr: banners.map((b) => pictureUrl(b.image, c.origin)), noteres: notices } }
+  const banners = c.db.prepare<[], { image: string }>('SELECT image FROM banners ORDER BY sort, id').all()
+  const notices = c.db.prepare<[], { id: number; title: string }>('SELECT id, title FROM notices ORDER BY create_time DESC, id DESC LIMIT 5').all()
+  return { data: { sliderarr: banners.map((b) => pictureUrl(b.image, c.origin)), noteres: notices } satisfies HomeData }
 }
 
 const feed: Handler = (c) => {
   const page = pageOf(c.body)
   const rows = c.db
-    .prepare(`SELECT ${TASK_COLUMNS} FROM tasks t ORDER BY t.create_time DESC, t.id DESC LIMIT ? OFFSET ?`)
-    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as TaskRow[]
+    .prepare<[number, number], TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks t ORDER BY t.create_time DESC, t.id DESC LIMIT ? OFFSET ?`)
+    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
   return {
     data: rows.map((t) => ({
       id: t.id,
@@ -66,7 +68,7 @@ const feed: Handler = (c) => {
       task_status: taskStatus(t, c.now),
       receive_num: t.receive_num,
       release_num: t.release_num,
-    })),
+    })) satisfies TaskSummary[],
   }
 }
 
@@ -115,7 +117,7 @@ const detail: Handler = (c) => {
       review_mark: grab?.status === 'rejected' ? grab.review_mark : '',
       news_from: task.news_from,
       validate: task.validate,
-    },
+    } satisfies TaskDetail,
   }
 }
 
@@ -132,23 +134,14 @@ const upload: Handler = async (c) => {
   }
   const kind = sniffImage(decoded.bytes)
   if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const name = randomBytes(16).toString('hex') + kind.ext
-  const ref = `/attachment/uploads/${name}`
-  // The cap is checked and the row booked in one step, before the write: uploads
-  // at once cannot all pass the check while the files are still being written.
-  c.db
-    .transaction(() => {
-      const today = c.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now)) as { n: number }
-      if (today.n >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
+  const ref = await savePicture(c.db, c.app.uploadsDir, decoded.bytes, kind, {
+    book(ref) {
+      const today = c.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now))
+      if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
       c.db.prepare('INSERT INTO uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, decoded.bytes.length, c.now)
-    })
-    .immediate()
-  try {
-    await writeFile(join(c.app.uploadsDir, name), decoded.bytes, { flag: 'wx' })
-  } catch (err) {
-    c.db.prepare('DELETE FROM uploads WHERE ref = ?').run(ref)
-    throw err
-  }
+    },
+    unbook: (ref) => c.db.prepare('DELETE FROM uploads WHERE ref = ?').run(ref),
+  })
   return { msg: '上传成功', data: ref }
 }
 
@@ -189,16 +182,16 @@ const submit: Handler = (c) => {
 
 type Joined = GrabRow & Omit<TaskRow, 'id'>
 
+// The statuses go in as one JSON list, so that the statement's text is the same for any tab.
 function memberGrabs(c: Context, member: MemberRow, statuses: string[], page: number): Joined[] {
-  const marks = statuses.map(() => '?').join(', ')
   return c.db
-    .prepare(
-      `SELECT g.*, ${TASK_COLUMNS.replace('t.id, ', '')}
+    .prepare<[number, string, number, number], Joined>(
+      `SELECT g.*, ${TASK_FIELDS}
          FROM grabs g JOIN tasks t ON t.id = g.task_id
-        WHERE g.member_id = ? AND g.status IN (${marks})
+        WHERE g.member_id = ? AND g.status IN (SELECT value FROM json_each(?))
         ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(member.id, ...statuses, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Joined[]
+    .all(member.id, JSON.stringify(statuses), PAGE_SIZE, (page - 1) * PAGE_SIZE)
 }
 
 /** Due for the task: fixed at approval, else what it would pay this member now. */
@@ -225,7 +218,7 @@ const myTasks: Handler = (c) => {
         end_time: displayTime(g.end_time),
         money1: yuan(dueFen(g, member)),
         money2: yuan(g.status === 'approved' ? (g.money2_fen ?? 0) : 0),
-      }
+      } satisfies MyTask
     }),
   }
 }
@@ -247,7 +240,7 @@ const reviewList: Handler = (c) => {
       end_time: displayTime(g.end_time),
       task_money: yuan(dueFen(g, member)),
       review_mark: g.review_mark,
-    })),
+    })) satisfies ReviewTask[],
   }
 }
 

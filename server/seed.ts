@@ -193,7 +193,7 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
       .run(taskId, memberId, receiveTimeFor(at, lockSeconds), at, proof === undefined ? 'grabbed' : 'review', proof ?? '', proof === undefined ? null : at + 2 * HOUR)
     return Number(row.lastInsertRowid)
   }
-  const ended = (id: number) => (db.prepare('SELECT end_time FROM tasks WHERE id = ?').get(id) as { end_time: number }).end_time
+  const ended = (id: number) => db.prepare<[number], { end_time: number }>('SELECT end_time FROM tasks WHERE id = ?').get(id)?.end_time ?? now
 
   // The demo member's tasks, one in each state.
   grab(32, 10001, now - 2 * HOUR) // 0: proof may be sent
@@ -217,7 +217,7 @@ export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSe
   // The demo member's withdrawals, one in each state; the balance keeps enough for another.
   const withdraw = (memberId: number, money: string, at: number): number => {
     fileWithdrawal(db, memberId, money, at)
-    return (db.prepare('SELECT MAX(id) AS id FROM withdrawals WHERE member_id = ?').get(memberId) as { id: number }).id
+    return db.prepare<[number], { id: number }>('SELECT MAX(id) AS id FROM withdrawals WHERE member_id = ?').get(memberId)?.id ?? 0
   }
   approveWithdrawal(db, withdraw(10001, '10', now - 6 * DAY), now - 5 * DAY)
   rejectWithdrawal(db, withdraw(10001, '10', now - 3 * DAY), '微信账户未实名认证，请完成实名后重新申请', now - 2 * DAY)

@@ -37,8 +37,8 @@ export class Sessions {
   find(cookie: string | undefined): SessionRow | undefined {
     if (!cookie || cookie.length > 100) return undefined
     const row = this.db
-      .prepare('SELECT id_hash, member_id, wx_openid, wx_unionid, created_at, seen_at FROM sessions WHERE id_hash = ?')
-      .get(hashId(cookie)) as SessionRow | undefined
+      .prepare<[string], SessionRow>('SELECT id_hash, member_id, wx_openid, wx_unionid, created_at, seen_at FROM sessions WHERE id_hash = ?')
+      .get(hashId(cookie))
     if (!row) return undefined
     const now = this.now()
     if (row.seen_at + SESSION_TTL < now || (row.member_id === null && row.created_at + PENDING_TTL < now)) {

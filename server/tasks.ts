@@ -1,9 +1,10 @@
 // Task rules shared by the API and the review step: what a task shows as its
 // status, which state a member's grab is in, and what a task pays whom.
+import { LOCK_SECONDS } from '../src/lib/wire/index.ts'
 import { toFen } from './format.ts'
 
-/** The client counts the lock down from receive_time + LOCK; the server decides with the same sum. */
-export const LOCK = 3600
+/** The client counts the lock down from receive_time + this hour; the server decides with the same sum. */
+export const LOCK = LOCK_SECONDS
 
 export interface TaskRow {
   id: number
@@ -11,7 +12,8 @@ export interface TaskRow {
   thumb: string
   remark: string
   task_money: string
-  task_money_vip: unknown
+  /** Kept exactly as entered: a number, a text (also "" and "0") or NULL. */
+  task_money_vip: number | string | null
   release_num: number
   receive_num: number
   images: string

@@ -4,19 +4,17 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { API_PATH, routeUrl } from '../src/lib/wire/index.ts'
 import { buildServer, type ServerOptions } from './app.ts'
-import { DB_FILE, openDatabase } from './db.ts'
+import { DB_FILE, openDatabase, type DB } from './db.ts'
 import { seed } from './seed.ts'
-import type { EnvelopeBody } from './api.ts'
+import type { EnvelopeBody } from './replies.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { COOKIE, Sessions } from './sessions.ts'
 
-export const API = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1'
-
-/** The query the client makes of a route such as "task/detail?id=7". */
+/** The address the client asks for a route such as "task/detail?id=7", built as the client builds it. */
 export function url(route: string): string {
-  const parts = route.split('/').map((p) => p.replace('?', '&'))
-  return `${API}&do=${parts[0]}&op=${parts[1]}${parts[2] ? `&extra=${parts[2]}` : ''}`
+  return routeUrl(API_PATH, route)
 }
 
 export interface ClientOptions {
@@ -37,6 +35,8 @@ export interface TestServer {
    * first request on: races are sent this way, many requests at once.
    */
   remote(opts?: Omit<ClientOptions, 'address'>): Client
+  /** Makes the server listen (once) and answers its base address, for requests of other kinds over real HTTP. */
+  listen(): Promise<string>
   /** A client already logged in as `memberId`, without the cost of a password check; `remote` talks over HTTP. */
   as(memberId: number, over?: { remote: boolean }): Client
   /** A new ordinary member; returns its id. */
@@ -52,12 +52,18 @@ export interface Client {
 
 export const NOW = 1_800_000_000
 
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('the test server is not listening')
+  return address.port
+}
+
 // Seeding hashes several passwords; do it once and give every test a copy.
 let template: string | undefined
 function seededFile(): string {
   if (!template) {
     const dir = mkdtempSync(join(tmpdir(), 'zivano-seed-'))
-    openDatabase(dir, (db) => seed(db, NOW)).db.close()
+    openDatabase(dir, (db) => seed(db, NOW)).close()
     template = join(dir, DB_FILE)
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
   }
@@ -74,7 +80,7 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
   let mobiles = 0
 
   let listening: Promise<string> | undefined
-  const base = () => (listening ??= app.listen({ host: '127.0.0.1', port: 0 }))
+  const base = () => (listening ??= app.listen({ host: '127.0.0.1', port: 0 }).then(() => `http://127.0.0.1:${portOf(app)}`))
 
   type Answer = { status: number; body: string; cookie: string | undefined }
   type Transport = (method: 'GET' | 'POST', path: string, headers: Record<string, string>, payload: string | undefined) => Promise<Answer>
@@ -121,6 +127,7 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     time,
     client: (opts = {}) => client(injected(opts.address), opts.headers),
     remote: (opts = {}) => client(overHttp, opts.headers),
+    listen: base,
     as: (memberId, over) => client(over?.remote ? overHttp : injected(undefined), {}, sessions.create(memberId, null)),
     addMember({ level = 0, pid = 10001 } = {}) {
       const mobile = `139${String(++mobiles).padStart(8, '0')}`
@@ -134,6 +141,18 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The row `sql` finds; the test fails when there is none. */
+export function one<Row>(db: DB, sql: string, ...params: unknown[]): Row {
+  const row = db.prepare<unknown[], Row>(sql).get(...params)
+  if (row === undefined) throw new Error(`no row for ${sql}`)
+  return row
+}
+
+/** The rows `sql` finds. */
+export function rows<Row>(db: DB, sql: string, ...params: unknown[]): Row[] {
+  return db.prepare<unknown[], Row>(sql).all(...params)
 }
 
 /** Adds an open task and returns its id. */

@@ -1,26 +1,42 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../testing'
-import type { PageHooks } from '../platform/page-stack'
+import type { PageHooks } from '../platform/types'
 
-/** Records the lifecycle calls of every page, in order. */
+/** Records the lifecycle calls of every page opened from now on, in order. */
 function lifecycleLog(t: Awaited<ReturnType<typeof createTestApp>>) {
   const log: string[] = []
-  const wrap = t.fake.pages.wrapEntry
-  t.fake.pages.wrapEntry = (entry) => {
-    const screen = entry.screen as PageHooks & Record<string, unknown>
-    for (const hook of ['onLoad', 'onShow', 'onHide', 'onUnload'] as const) {
-      const own = screen[hook] as ((...a: unknown[]) => void) | undefined
-      screen[hook] = (...args: unknown[]) => {
-        log.push(`${entry.path} ${hook}${hook === 'onLoad' ? ' ' + JSON.stringify(args[0]) : ''}`)
-        own?.apply(screen, args)
+  const seen = new Set<PageHooks>(t.app.pages.live().map((entry) => entry.screen))
+  // A change is heard before the page it brings loads, so its hooks are wrapped in time.
+  t.app.pages.onChange(() => {
+    for (const entry of t.app.pages.live()) {
+      const screen = entry.screen as PageHooks & Record<string, unknown>
+      if (seen.has(screen)) continue
+      seen.add(screen)
+      for (const hook of ['onLoad', 'onShow', 'onHide', 'onUnload'] as const) {
+        const own = screen[hook] as ((...a: unknown[]) => void) | undefined
+        screen[hook] = (...args: unknown[]) => {
+          log.push(`${entry.path} ${hook}${hook === 'onLoad' ? ' ' + JSON.stringify(args[0]) : ''}`)
+          own?.apply(screen, args)
+        }
       }
     }
-    return wrap(entry)
-  }
+  })
   return log
 }
 
 describe('navigation', () => {
+  it.each([
+    ['the web form of a page', 'https://zv.example/#/pages/task/detail?id=7', ['/pages/index/index', '/pages/task/detail?id=7'], []],
+    ['a tab route', '/pages/member/share', ['/pages/member/share'], []],
+    ['a web address', 'https://elsewhere.example/a', ['/pages/index/index'], ['https://elsewhere.example/a']],
+  ])('an address handed to the platform (a deep link, a typed hash) opens by $push: %s', async (_what, route, stack, opened) => {
+    const t = await createTestApp()
+    t.fake.openAddress(route)
+    await settle()
+    expect(t.stack()).toEqual(stack)
+    expect(t.fake.opened).toEqual(opened)
+  })
+
   it.each([
     ['/pages/member/share', false, ['/pages/member/share']],
     ['/pages/member/share', true, ['/pages/member/share']],

@@ -1,15 +1,16 @@
 // The app: the `$` operations every screen and the API client use, built on
 // one platform. A screen reaches the world only through these.
+import { markRaw } from 'vue'
 import { EventBus } from './bus'
-import { ENTRY_PAGE, RID_KEY, TAB_SET } from './pages'
+import { ENTRY_PAGE, PAGES, RID_KEY, TAB_SET } from './pages'
 import { createServices, type Services } from './services'
 import type { AppOps, DialogOptions, FailureCallback } from '../lib/app-ops'
 import { createConfig, type Config } from '../lib/config'
 import { Http } from '../lib/http'
 import { Session } from '../lib/session'
-import type { PageHooks } from '../platform/page-stack'
-import type { DownloadResult, ModalOptions, Platform, TransportResult } from '../platform/types'
 import { NETWORK_TIMEOUT } from '../lib/wire'
+import { PageStack } from '../platform/page-stack'
+import type { DownloadResult, ModalOptions, PageFramework, PageHooks, Platform, TransportResult } from '../platform/types'
 
 export type ScreenClass = new (app: AppOps) => PageHooks
 
@@ -22,16 +23,22 @@ export class App implements AppOps {
   readonly session: Session
   readonly http: Http
   readonly services: Services
+  /** The page stack: built here, handed to the platform to draw and mirror. */
+  readonly pages: PageFramework
 
   constructor(
     readonly platform: Platform,
     private readonly screens: ScreenLoader,
     address?: string,
   ) {
+    // Screens are observed objects; the app they hold stays unobserved.
+    markRaw(this)
     this.config = createConfig(address || platform.origin())
     this.session = new Session(platform)
     this.http = new Http(this.config, platform, this.session, this)
     this.services = createServices(platform, this.config.host, this)
+    this.pages = new PageStack(PAGES, (path) => this.createScreen(path))
+    platform.attachPages(this.pages, (route) => this.$push(route))
   }
 
   /** The page stack's factory: a page without a screen of its own gets a blank one. */
@@ -51,18 +58,18 @@ export class App implements AppOps {
         // Not awaited; the registration form then finds an earlier value, or none.
       }
     }
-    return this.platform.pages.switchTab(ENTRY_PAGE)
+    return this.pages.switchTab(ENTRY_PAGE)
   }
 
   // Navigation
 
-  $getPage = (): string => this.platform.pages.top()?.path ?? '/'
+  $getPage = (): string => this.pages.top()?.path ?? '/'
 
   $push = (route: string, replace = false): void => {
     let target = String(route)
     const host = this.config.host
     if (target.startsWith(host)) target = target.replace(host + '#', '')
-    const pages = this.platform.pages
+    const pages = this.pages
     if (target.startsWith('http')) this.platform.openUrl(target)
     else if (TAB_SET.has(target)) void pages.switchTab(target === '/' ? ENTRY_PAGE : target)
     else if (replace && !TAB_SET.has(this.$getPage())) void pages.redirectTo(target)
@@ -72,7 +79,7 @@ export class App implements AppOps {
   $replace = (route: string): void => this.$push(route, true)
 
   $back = (): void => {
-    void this.platform.pages.navigateBack()
+    void this.pages.navigateBack()
   }
 
   // Feedback
@@ -95,7 +102,7 @@ export class App implements AppOps {
 
   $hideLoading = (): void => this.platform.hideLoading()
 
-  $stopPullDownRefresh = (): void => this.platform.pages.stopPullDownRefresh()
+  $stopPullDownRefresh = (): void => this.pages.stopPullDownRefresh()
 
   // Device, sharing and payment
 
@@ -114,8 +121,8 @@ export class App implements AppOps {
 
   // The page framework, storage, clock and the phone's own pieces
 
-  $hideNavigationBarLoading = (): void => this.platform.pages.hideNavigationBarLoading()
-  $setTitle = (title: string): void => this.platform.pages.setTitle(title)
+  $hideNavigationBarLoading = (): void => this.pages.hideNavigationBarLoading()
+  $setTitle = (title: string): void => this.pages.setTitle(title)
   $getStorage = (key: string): string | undefined => this.platform.getStorage(key)
   $now = (): number => this.platform.now()
   $setInterval = (fn: () => void, ms: number): number => this.platform.setInterval(fn, ms)

@@ -1,27 +1,20 @@
 // Launch: build the app on the web platform, draw the page stack, record the
-// referrer code, open the entry page, then the page the address names, if any.
-import { createApp, h, markRaw, reactive, shallowRef } from 'vue'
+// referrer code and open the entry page.
+import { createApp, h, shallowRef, watchEffect } from 'vue'
 import { App } from './app'
-import { PAGES, TAB_SET } from './pages'
 import Shell from './Shell.vue'
 import { loadPage } from './views'
 import { WebPlatform } from '../platform/web'
-import type { PageEntry } from '../platform/page-stack'
+import type { PageEntry } from '../platform/types'
 import './app.css'
 
-// The page stack makes screens through the app, which is built just below.
-const platform: WebPlatform = new WebPlatform(PAGES, (path) => app.createScreen(path))
-// Screens and entries are observed so their views redraw when fields change;
-// the app itself is not, so screens reach it without a reactive wrapper.
-platform.pages.wrapEntry = (entry) => reactive(entry) as PageEntry
-const app: App = markRaw(new App(platform, loadPage, import.meta.env.VITE_SERVER_URL))
-
-platform.openAddress = (route) => app.$push(route)
+// The app builds its page stack and hands it to the platform, which mirrors it into the address bar.
+const app = new App(new WebPlatform(), loadPage, import.meta.env.VITE_SERVER_URL)
+const stack = app.pages
 
 const version = shallowRef(0)
-platform.pages.onChange(() => version.value++)
+stack.onChange(() => version.value++)
 
-const stack = platform.pages
 createApp({
   render: () => {
     void version.value
@@ -37,13 +30,12 @@ createApp({
   },
 }).mount('#app')
 
-const deepLink = decodeURI(location.hash.slice(1))
-void app.launch().then(() => {
-  document.getElementById('zv-launch')?.remove()
-  if (deepLink && deepLink !== '/pages/index/index' && (deepLink.startsWith('/') || TAB_SET.has(deepLink))) app.$push(deepLink)
-})
+// The history mirror opens the address's deep link, if any, once the entry page is up.
+void app.launch().then(() => document.getElementById('zv-launch')?.remove())
 
-// Title of the browser tab follows the page on top.
-stack.onChange(() => {
+// The browser's title (WeChat's own bar shows it) follows the page on top,
+// also when a page sets its title once it has opened.
+watchEffect(() => {
+  void version.value
   document.title = stack.top()?.title || 'Zivano'
 })

@@ -9,7 +9,7 @@ const MARKED =
 
 async function infoPages() {
   const t = await createTestApp({ launch: false })
-  await t.app.platform.pages.switchTab('/pages/index/index')
+  await t.app.pages.switchTab('/pages/index/index')
   const open = (type: string, title: string) => t.open<InfoPageScreen>(`/pages/page?type=${type}&title=${title}`)
   return { ...t, open }
 }

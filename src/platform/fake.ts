@@ -3,13 +3,13 @@
 // request, toast, dialog and navigation, so that a screen's story reads as
 // "load, reply, tap, tick".
 import type { WxAuthResult } from '../lib/wire'
-import { PageStack, type PageDefinition, type ScreenFactory } from './page-stack'
 import type {
   ChosenImage,
   DownloadResult,
   HttpRequest,
   ModalAction,
   ModalOptions,
+  PageFramework,
   Platform,
   Query,
   ShareRequest,
@@ -164,14 +164,19 @@ export class FakeClock {
 }
 
 export interface FakeOptions {
-  pages: readonly PageDefinition[]
-  factory: ScreenFactory
   launchQuery?: Query
   origin?: string
 }
 
 export class FakePlatform implements Platform {
-  readonly pages: PageStack
+  private attached: PageFramework | null = null
+  /** The page stack the app handed over, to inspect and drive. */
+  get pages(): PageFramework {
+    if (!this.attached) throw new Error('no app has attached its pages yet')
+    return this.attached
+  }
+  /** Opens a route as an address the member typed would: through the app's navigation. */
+  openAddress: (route: string) => void = () => {}
   readonly server = new FakeServer()
   readonly clock = new FakeClock()
   readonly storage = new Map<string, string>()
@@ -199,8 +204,11 @@ export class FakePlatform implements Platform {
   wxLoginResult: WxAuthResult | null = { openid: 'wx-openid-1', unionid: 'wx-union-1', access_token: 'token-1' }
   storageFails = false
 
-  constructor(private readonly options: FakeOptions) {
-    this.pages = new PageStack(options.pages, options.factory)
+  constructor(private readonly options: FakeOptions = {}) {}
+
+  attachPages(pages: PageFramework, open: (route: string) => void): void {
+    this.attached = pages
+    this.openAddress = open
   }
 
   getStorage(key: string): string | undefined {

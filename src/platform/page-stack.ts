@@ -1,34 +1,10 @@
 // A small page framework: the stack of open pages, the tab pages that live for
 // the whole run, and the lifecycle calls in the order a phone framework makes
 // them. It knows nothing of the browser; the web platform draws it and mirrors
-// it into the address bar, the test fake inspects it directly.
-import type { Query } from './types'
-
-export interface PageHooks {
-  /** Start-up work, run once on the observed screen object before it loads. */
-  created?(): void
-  onLoad?(query: Query): void
-  onShow?(): void
-  onHide?(): void
-  onUnload?(): void
-  onPullDownRefresh?(): void
-  onReachBottom?(): void
-}
-
-export interface PageEntry {
-  readonly id: number
-  /** The page path, "/pages/…", without a query. */
-  readonly path: string
-  readonly query: Query
-  /** Path and query as navigated to. */
-  readonly url: string
-  readonly tab: boolean
-  readonly screen: PageHooks
-  /** The navigation-bar title; pages may change it at run time. */
-  title: string
-  /** The pull-down indicator is turning. */
-  refreshing: boolean
-}
+// it into the address bar, the test fake inspects it directly. Its interface,
+// PageFramework, is in types.ts.
+import { reactive } from 'vue'
+import type { NavigationKind, PageEntry, PageFramework, PageHooks, Query } from './types'
 
 export interface PageDefinition {
   path: string
@@ -38,20 +14,6 @@ export interface PageDefinition {
 
 /** Makes the screen object of a page; null when the path names no page. */
 export type ScreenFactory = (path: string) => PageHooks | Promise<PageHooks> | null
-
-export type NavigationKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack'
-
-export interface PageFramework {
-  navigateTo(url: string): Promise<boolean>
-  redirectTo(url: string): Promise<boolean>
-  switchTab(url: string): Promise<boolean>
-  navigateBack(): Promise<boolean>
-  /** The page on top, if any. */
-  top(): PageEntry | undefined
-  setTitle(title: string): void
-  stopPullDownRefresh(): void
-  hideNavigationBarLoading(): void
-}
 
 export function parseUrl(url: string): { path: string; query: Query } {
   const at = url.indexOf('?')
@@ -84,8 +46,6 @@ export class PageStack implements PageFramework {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private readonly listeners: ((kind: NavigationKind) => void)[] = []
-  /** Lets the host observe every change, e.g. to make entries reactive. */
-  wrapEntry: (entry: PageEntry) => PageEntry = (entry) => entry
 
   constructor(
     definitions: readonly PageDefinition[],
@@ -221,7 +181,9 @@ export class PageStack implements PageFramework {
     const made = this.factory(def.path)
     const screen = made instanceof Promise ? await made : made
     if (!screen) return null
-    const entry = this.wrapEntry({
+    // Observed, so that views redraw when a screen's fields change; start-up
+    // work in created() runs on the observed object and its callbacks capture it.
+    const entry: PageEntry = reactive({
       id: this.nextId++,
       path: def.path,
       query,
@@ -230,7 +192,7 @@ export class PageStack implements PageFramework {
       screen,
       title: def.title,
       refreshing: false,
-    })
+    }) as PageEntry
     entry.screen.created?.()
     return entry
   }

@@ -2,7 +2,6 @@
 // phone's services and the server's transport. Everything else in the app is
 // plain TypeScript that reaches the world only through this interface.
 import type { WxAuthResult } from '../lib/wire'
-import type { PageFramework } from './page-stack'
 
 export type Query = Record<string, string>
 
@@ -60,9 +59,65 @@ export interface ShareRequest {
 
 export type TimerId = number
 
+export interface PageHooks {
+  /** Start-up work, run once on the observed screen object before it loads. */
+  created?(): void
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+}
+
+export interface PageEntry {
+  readonly id: number
+  /** The page path, "/pages/…", without a query. */
+  readonly path: string
+  readonly query: Query
+  /** Path and query as navigated to. */
+  readonly url: string
+  readonly tab: boolean
+  readonly screen: PageHooks
+  /** The navigation-bar title; pages may change it at run time. */
+  title: string
+  /** The pull-down indicator is turning. */
+  refreshing: boolean
+}
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack'
+
+/** The page stack the app builds and hands to the platform (`attachPages`). */
+export interface PageFramework {
+  /** stack[0] is the tab page on show; the pages above it were opened over it. */
+  readonly stack: readonly PageEntry[]
+  /** Every live page, tab pages first, for drawing. */
+  live(): PageEntry[]
+  /** Called after every change of the stack, before the new page loads. */
+  onChange(listener: (kind: NavigationKind) => void): void
+  navigateTo(url: string): Promise<boolean>
+  redirectTo(url: string): Promise<boolean>
+  switchTab(url: string): Promise<boolean>
+  navigateBack(): Promise<boolean>
+  /** The page on top, if any. */
+  top(): PageEntry | undefined
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  hideNavigationBarLoading(): void
+  /** The member pulled the page down: turn its indicator and tell the page. */
+  pullDown(entry: PageEntry): void
+  /** The member scrolled to the bottom of the page. */
+  reachBottom(entry: PageEntry): void
+}
+
+
 export interface Platform {
-  /** The page stack, tab bar and navigation bar. */
-  readonly pages: PageFramework
+  /**
+   * Takes the app's page stack (drawn with the tab bar and navigation bar);
+   * `open` opens a route by the app's navigation rules, for an address the
+   * member types.
+   */
+  attachPages(pages: PageFramework, open: (route: string) => void): void
 
   // Key-value storage: read at once, written without waiting; failures are swallowed.
   getStorage(key: string): string | undefined

@@ -1,9 +1,8 @@
 // Test harness: the real app on the fake platform, with every screen class
 // loaded eagerly so that navigation needs no module loading.
 import { App, type ScreenClass } from '../main/app'
-import { PAGES } from '../main/pages'
 import { FakePlatform } from '../platform/fake'
-import type { PageHooks } from '../platform/page-stack'
+import type { PageHooks } from '../platform/types'
 import type { Query } from '../platform/types'
 
 const modules = import.meta.glob<{ default?: ScreenClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], { eager: true })
@@ -21,14 +20,9 @@ export interface TestAppOptions {
 }
 
 export async function createTestApp(options: TestAppOptions = {}) {
-  // The page stack needs the app to make screens; the app needs the platform.
-  const fake: FakePlatform = new FakePlatform({
-    pages: PAGES,
-    factory: (path) => app.createScreen(path),
-    launchQuery: options.launchQuery,
-    origin: options.origin,
-  })
+  const fake = new FakePlatform({ launchQuery: options.launchQuery, origin: options.origin })
   for (const [key, value] of Object.entries(options.storage ?? {})) fake.storage.set(key, value)
+  // Built as on the web: the app makes the page stack, whose entries are observed objects.
   const app = new App(fake, screenClass)
   if (options.launch !== false) {
     void app.launch()

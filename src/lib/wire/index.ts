@@ -1,5 +1,5 @@
-// The wire contract: everything the app and the demo server must agree on.
-// One file per domain; this index re-exports them all.
+// The wire contract: everything the app, the console and the demo server
+// must agree on. One file per domain; this index re-exports them all.
 export * from './values'
 export * from './envelope'
 export * from './routes'

@@ -36,6 +36,9 @@ export interface TaskDetail {
   receive_time?: NumLike | null
   news_from?: string
   validate?: string
+  /** Sent by the demo server; no screen reads them. */
+  task_status?: string | null
+  review_mark?: string | null
 }
 
 /** One element of POST member/task */

@@ -16,7 +16,7 @@ const article = (extra: Partial<Article> = {}): Article => ({
 async function detail(query: string, reply: unknown = ok(article())) {
   const t = await createTestApp({ launch: false })
   t.server.on('article/detail', reply)
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   const page = await t.open<ArticleDetailScreen>('/pages/article/detail?' + query)
   return { ...t, page, title: () => t.fake.pages.top()?.title }
 }
@@ -46,6 +46,18 @@ describe('article detail', () => {
   ])('kind %s titles the page "%s"', async (type, title) => {
     const t = await detail('id=3', ok(article({ type })))
     expect(t.title()).toBe(title)
+  })
+
+  it('an article that comes after the member went back leaves the title of the page below alone', async () => {
+    const t = await createTestApp({ launch: false })
+    await t.app.pages.switchTab('/pages/member/index')
+    await t.open('/pages/article/detail?id=3')
+    t.app.$back()
+    await settle()
+    t.server.last('article/detail')?.respond(ok(article()))
+    await settle()
+    expect(t.stack()).toEqual(['/pages/member/index'])
+    expect(t.fake.pages.top()?.title).toBe('我的')
   })
 
   it('a refused article stays blank with an empty title', async () => {

@@ -15,7 +15,7 @@ const articles = (count: number, size = 10, empty: number[] = []) => (req: FakeR
 async function articleList(type: string, reply?: (req: FakeRequest) => unknown) {
   const t = await createTestApp({ launch: false })
   if (reply) t.server.on('article/undefined', reply)
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   const page = await t.open<ArticleListScreen>('/pages/article/index?type=' + type)
   const asked = () => t.server.to('article/undefined').map((r) => r.params)
   const scroll = async (times = 1) => {

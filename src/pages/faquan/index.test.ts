@@ -56,7 +56,22 @@ describe('Moments task', () => {
     ['with rows that are null or numbers', [null, 3, '保留'], ['3', '保留']],
   ])('detail %s: only the lines that are texts', async (_name, detail, lines) => {
     const t = await faquan(ok({ ...FAQUAN, detail }))
-    expect(t.page.detail).toEqual(lines)
+    expect(t.page.setting?.detail).toEqual(lines)
+  })
+
+  it.each([
+    ['no data', ok(null)],
+    ['a message', ok(null, '成功')],
+    ['a list', ok([FAQUAN])],
+  ])('%s instead of the record: the alert "服务器出错", nothing drawn', async (_name, reply) => {
+    const t = await faquan(reply)
+    expect(t.page.setting).toBeNull()
+    expect(t.fake.dialog?.content).toBe('服务器出错')
+  })
+
+  it('fields of other types are shown as texts or not at all', async () => {
+    const t = await faquan(ok({ task_money: 0.5, share_content: null, thumb1: 7, thumb2: { a: 1 } }))
+    expect(t.page.setting).toEqual({ task_money: '0.5', share_content: '', thumb1: '7', thumb2: '', detail: [] })
   })
 
   it('a refused load leaves the screen blank', async () => {

@@ -2,27 +2,41 @@
 // pictures, and the requirements. Shown without a navigation bar; the member
 // leaves with the browser's back.
 import type { FaquanTask } from '../../lib/wire'
+import { SERVER_ERROR } from '../../lib/http'
+import { isRecord } from '../../lib/records'
 import { Screen } from '../../main/screen'
 
 export const SAVE_HINT = '点击图片后,可长按屏幕即可保存'
 
-/** The requirement lines that can be shown: texts, and numbers as texts. */
-export function detailLines(setting: FaquanTask | null): string[] {
-  const detail: unknown = setting?.detail
-  if (!Array.isArray(detail)) return []
-  return detail.flatMap((line: unknown) => (typeof line === 'string' || typeof line === 'number' ? [String(line)] : []))
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+/**
+ * The Moments task record with every field in its shape: texts as texts, and
+ * only the requirement lines that are texts or numbers. None for a reply
+ * that is no record.
+ */
+export function faquanRecord(reply: unknown): FaquanTask | null {
+  if (!isRecord(reply)) return null
+  const detail = Array.isArray(reply.detail) ? (reply.detail as unknown[]) : []
+  return {
+    task_money: textOf(reply.task_money),
+    share_content: textOf(reply.share_content),
+    thumb1: textOf(reply.thumb1),
+    thumb2: textOf(reply.thumb2),
+    detail: detail.flatMap((line) => (typeof line === 'string' || typeof line === 'number' ? [String(line)] : [])),
+  }
 }
+
 
 export default class FaquanScreen extends Screen {
   /** The Moments task record; the screen is blank while none. */
   setting: FaquanTask | null = null
 
-  get detail(): string[] {
-    return detailLines(this.setting)
-  }
-
   async onLoad(): Promise<void> {
-    this.setting = (await this.$get('core/faquan', 0)) as FaquanTask
+    const setting = faquanRecord(await this.$get('core/faquan', 0))
+    // Data that is no record would leave a blank page with no bar to leave by: say what happened.
+    if (!setting) void this.$alert(SERVER_ERROR)
+    this.setting = setting
   }
 
   /** Opens the viewer on both pictures at the tapped one: `n` is 1 or 2. */

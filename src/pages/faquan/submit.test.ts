@@ -185,6 +185,26 @@ describe('Moments upload', () => {
     expect(t.stack().at(-1)).toBe('/pages/faquan/index')
   })
 
+  it.each([
+    ['a record', { id: 7 }, '服务器出错'],
+    ['a list', ['ok'], '服务器出错'],
+    ['a number', 1, '1'],
+  ])('a submission answered with %s: the alert says a text, then back', async (_name, data, shown) => {
+    const t = await uploadScreen()
+    for (const slot of ['image1', 'image2'] as const) {
+      t.choose('blob:' + slot)
+      t.server.once(UPLOAD, ok('ref-' + slot))
+      await t.page.onSelectImage(slot)
+    }
+    t.server.on('core/faquan_submit', ok(data, '提交成功'))
+    void t.page.onSubmit()
+    await settle()
+    expect(t.fake.dialog?.content).toBe(shown)
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack().at(-1)).toBe('/pages/faquan/index')
+  })
+
   it('a refused submission keeps the screen, and a second tap sends the same picarr', async () => {
     const t = await uploadScreen()
     for (const slot of ['image1', 'image2'] as const) {
@@ -202,10 +222,19 @@ describe('Moments upload', () => {
     expect(t.stack().at(-1)).toBe('/pages/faquan/submit')
   })
 
+  it('data that is no record: the indicator closes, then the alert "服务器出错"', async () => {
+    const t = await createTestApp()
+    t.server.on('core/faquan', ok(null))
+    const page = await t.open<FaquanSubmitScreen>('/pages/faquan/submit')
+    expect(page.setting).toBeNull()
+    expect(t.fake.loading).toBeNull()
+    expect(t.fake.dialog?.content).toBe('服务器出错')
+  })
+
   it('detail empty: no requirement lines', async () => {
     const t = await createTestApp()
     t.server.on('core/faquan', ok({ ...FAQUAN, detail: [] }))
     const page = await t.open<FaquanSubmitScreen>('/pages/faquan/submit')
-    expect(page.detail).toEqual([])
+    expect(page.setting?.detail).toEqual([])
   })
 })

@@ -3,7 +3,7 @@
 import type { FaquanTask } from '../../lib/wire'
 import { SERVER_ERROR } from '../../lib/http'
 import { Screen } from '../../main/screen'
-import { detailLines } from './index'
+import { faquanRecord } from './index'
 
 export type Slot = 'image1' | 'image2'
 
@@ -17,14 +17,12 @@ export default class FaquanSubmitScreen extends Screen {
   /** What the server answered for each successful upload, in the order the uploads completed. */
   images: unknown[] = []
 
-  get detail(): string[] {
-    return detailLines(this.setting)
-  }
-
   async onLoad(): Promise<void> {
     this.$showLoading()
-    this.setting = (await this.$get('core/faquan', 0)) as FaquanTask
+    const setting = faquanRecord(await this.$get('core/faquan', 0))
     this.$hideLoading()
+    if (!setting) void this.$alert(SERVER_ERROR)
+    this.setting = setting
   }
 
   async onSelectImage(slot: Slot): Promise<void> {
@@ -49,7 +47,9 @@ export default class FaquanSubmitScreen extends Screen {
       return
     }
     const reply = await this.$post('core/faquan_submit', { picarr: this.images.join(';') })
-    await this.$alert(String(reply ?? '') || SERVER_ERROR)
+    // The reply is a text; anything else would read "[object Object]" or nothing at all.
+    const text = typeof reply === 'string' || typeof reply === 'number' ? String(reply) : ''
+    await this.$alert(text || SERVER_ERROR)
     this.$back()
   }
 }

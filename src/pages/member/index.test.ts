@@ -9,7 +9,7 @@ const member = (extra: object = {}) => ({ id: 10001, avatar: '/a.png', user_mone
 /** The member tab on show, its first member/index still held by the server. */
 async function memberTab() {
   const t = await createTestApp({ launch: false })
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   await settle()
   return { ...t, page: t.top<MemberScreen>() }
 }
@@ -71,8 +71,8 @@ describe('member center', () => {
     expect(t.stack()).toEqual(['/pages/member/index', '/pages/member/info'])
     t.app.$back()
     await settle()
-    await t.app.platform.pages.switchTab('/pages/index/index')
-    await t.app.platform.pages.switchTab('/pages/member/index')
+    await t.app.pages.switchTab('/pages/index/index')
+    await t.app.pages.switchTab('/pages/member/index')
     await settle()
     expect(t.server.to('member/index')).toHaveLength(3)
   })
@@ -107,6 +107,20 @@ describe('logout', () => {
     await settle()
     expect(t.page.member).toBeNull()
     expect(t.fake.dialog?.open).toBe(true)
+  })
+
+  it.each([
+    ['no words at all', ok(null)],
+    ['a record instead of a text', ok({ done: 1 })],
+  ])('a logout success with %s says "服务器出错" instead of an empty alert, and asks for the member again', async (_case, reply) => {
+    const t = await memberTab()
+    t.server.last('member/index')?.respond(ok(member()))
+    await settle()
+    t.server.on('public/logout', reply)
+    void t.page.onLogout()
+    await settle()
+    expect(t.fake.dialog).toMatchObject({ content: '服务器出错', title: '提示' })
+    expect(t.server.to('member/index')).toHaveLength(2)
   })
 
   it('a login demand on the second GET keeps the old member on show beneath the login page', async () => {

@@ -46,11 +46,17 @@ describe('customer service', () => {
   })
 
   it.each([
-    ['a message instead of a record', '成功'],
+    ['no data', null],
     ['a list', [1, 2]],
-    ['fields that are no texts', { site_kefu1: null, site_kefu2: { a: 1 }, site_kefu3: ['x'] }],
-  ])('%s: no rows, no error', async (_name, setting) => {
+  ])('%s instead of the record: the alert "服务器出错", nothing drawn', async (_name, setting) => {
     const t = await kefu(setting)
+    expect(t.page.setting).toBeNull()
     expect(t.page.rows).toEqual([])
+    expect(t.fake.dialog?.content).toBe('服务器出错')
+  })
+
+  it('fields that are no texts or numbers make no rows', async () => {
+    const t = await kefu({ site_kefu1: null, site_kefu2: { a: 1 }, site_kefu3: ['x'], site_kefu_wx1: 0 })
+    expect(t.page.rows).toEqual([{ label: '微信客服1：', value: '0' }])
   })
 })

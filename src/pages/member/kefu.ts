@@ -1,5 +1,7 @@
 // Customer service: the platform's QQ and WeChat contacts, each copied with a tap.
 import type { SiteSetting } from '../../lib/wire'
+import { SERVER_ERROR } from '../../lib/http'
+import { isRecord } from '../../lib/records'
 import { Screen } from '../../main/screen'
 
 /** The rows in their order, with their labels. */
@@ -23,9 +25,8 @@ export default class KefuScreen extends Screen {
 
   /** The rows whose field is set, as texts. */
   get rows(): KefuRow[] {
-    const setting: unknown = this.setting
-    if (typeof setting !== 'object' || setting === null) return []
-    const fields = setting as Record<string, unknown>
+    const fields: Record<string, unknown> | null = this.setting as Record<string, unknown> | null
+    if (!fields) return []
     return KEFU_ROWS.flatMap(({ field, label }) => {
       const value = fields[field]
       // Only texts and numbers are contacts; a record or a list would read as "[object Object]".
@@ -35,7 +36,12 @@ export default class KefuScreen extends Screen {
   }
 
   async onLoad(): Promise<void> {
-    this.setting = (await this.$get('public/site_setting', 1)) as SiteSetting
+    const reply = await this.$get('public/site_setting', 1)
+    if (!isRecord(reply)) {
+      void this.$alert(SERVER_ERROR)
+      return
+    }
+    this.setting = reply as SiteSetting
   }
 
   onCopy(value: string): void {

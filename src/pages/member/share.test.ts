@@ -85,6 +85,18 @@ describe('promotion poster', () => {
     expect(t.fake.toasts).toEqual([])
   })
 
+  it.each([
+    ['no data', ok(null)],
+    ['a record', ok({ url: POSTER })],
+  ])('%s instead of an address: the alert "服务器出错", and the poster shown stays', async (_name, reply) => {
+    const t = await posterTab()
+    t.server.on('core/fenxiang', reply)
+    t.app.$bus.emit('login')
+    await settle()
+    expect(t.page.qrcode).toBe(POSTER)
+    expect(t.fake.dialog?.content).toBe('服务器出错')
+  })
+
   it('no reply to the poster fetch: the server alert, and nothing drawn', async () => {
     const t = await createTestApp()
     t.server.on('core/fenxiang', FAIL)

@@ -23,7 +23,7 @@ async function reviewList(route = '/pages/member/task_list', replies?: unknown[]
     let n = 0
     t.server.on('member/task_list', () => ok(replies[n++] ?? []))
   }
-  await t.app.platform.pages.switchTab('/pages/member/index')
+  await t.app.pages.switchTab('/pages/member/index')
   const page = await t.open<ReviewListScreen>(route)
   const asked = () => t.server.to('member/task_list').map((r) => r.data)
   return { ...t, page, asked }

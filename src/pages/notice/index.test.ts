@@ -14,7 +14,7 @@ async function board(pages?: unknown[]) {
     let n = 0
     t.server.on('notice/index', () => pages[n++] ?? ok([]))
   }
-  await t.app.platform.pages.switchTab('/pages/notice/index')
+  await t.app.pages.switchTab('/pages/notice/index')
   await settle()
   const asked = () => t.server.to('notice/index').map((r) => r.data)
   return { ...t, page: t.top<NoticeScreen>(), asked }
@@ -68,8 +68,8 @@ describe('notice board', () => {
 
   it('neither reloads when the tab is shown again nor on login', async () => {
     const t = await board([ok(notices(1, 3))])
-    await t.app.platform.pages.switchTab('/pages/member/index')
-    await t.app.platform.pages.switchTab('/pages/notice/index')
+    await t.app.pages.switchTab('/pages/member/index')
+    await t.app.pages.switchTab('/pages/notice/index')
     t.app.$bus.emit('login')
     await settle()
     expect(t.asked()).toHaveLength(1)

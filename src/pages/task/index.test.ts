@@ -25,7 +25,7 @@ async function taskTab(replies?: unknown[][]) {
     let n = 0
     t.server.on('member/task', () => ok(replies[n++] ?? []))
   }
-  await t.app.platform.pages.switchTab('/pages/task/index')
+  await t.app.pages.switchTab('/pages/task/index')
   await settle()
   const asked = () => t.server.to('member/task').map((r) => r.data)
   return { ...t, page: t.top<TaskTabScreen>(), asked }
@@ -36,9 +36,9 @@ describe('task tab', () => {
     const t = await createTestApp({ launch: false })
     const hide = vi.spyOn(t.fake.pages, 'hideNavigationBarLoading')
     t.server.on('member/task', ok([]))
-    await t.app.platform.pages.switchTab('/pages/task/index')
-    await t.app.platform.pages.switchTab('/pages/member/index')
-    await t.app.platform.pages.switchTab('/pages/task/index')
+    await t.app.pages.switchTab('/pages/task/index')
+    await t.app.pages.switchTab('/pages/member/index')
+    await t.app.pages.switchTab('/pages/task/index')
     await settle()
     expect(hide).toHaveBeenCalledTimes(1)
     const before = t.server.to('member/task').length
@@ -91,8 +91,8 @@ describe('task tab', () => {
 
   it.each([
     ['showing the tab again', async (t: Awaited<ReturnType<typeof taskTab>>) => {
-      await t.app.platform.pages.switchTab('/pages/notice/index')
-      await t.app.platform.pages.switchTab('/pages/task/index')
+      await t.app.pages.switchTab('/pages/notice/index')
+      await t.app.pages.switchTab('/pages/task/index')
     }],
     ['a login', (t: Awaited<ReturnType<typeof taskTab>>) => t.app.$bus.emit('login')],
     ['a pull-down', (t: Awaited<ReturnType<typeof taskTab>>) => void t.page.onPullDownRefresh()],
@@ -118,14 +118,14 @@ describe('task tab', () => {
   it('keeps the selected tab on every showing', async () => {
     const t = await taskTab([[row(1)]])
     t.page.onSwitchType(3)
-    await t.app.platform.pages.switchTab('/pages/member/index')
-    await t.app.platform.pages.switchTab('/pages/task/index')
+    await t.app.pages.switchTab('/pages/member/index')
+    await t.app.pages.switchTab('/pages/task/index')
     expect(t.asked().at(-1)).toEqual({ page: 1, type: 3 })
   })
 
   it('a pull-down stops its indicator once the reload is in', async () => {
     const t = await taskTab([[row(1)], [row(2)]])
-    const entry = t.app.platform.pages.top()
+    const entry = t.app.pages.top()
     if (entry) t.fake.pages.pullDown(entry)
     expect(entry?.refreshing).toBe(true)
     await settle()
@@ -135,7 +135,7 @@ describe('task tab', () => {
 
   it('a refused pull-down reload stops its indicator with the message, and a new pull retries', async () => {
     const t = await taskTab([[row(1)]])
-    const entry = t.app.platform.pages.top()
+    const entry = t.app.pages.top()
     if (!entry) throw new Error('no page')
     t.server.on('member/task', { code: 0, msg: '服务器繁忙' })
     t.fake.pages.pullDown(entry)

@@ -8,38 +8,48 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './feedback.css'
-import { closeDialog, showDialog } from 'vant'
+import { h } from 'vue'
+import { Dialog } from 'vant'
 import type { ModalAction, ModalOptions } from '../types'
-import { closeOnBack } from './back-layer'
+import { mountOverlay } from './overlay'
+
+/** Settles when the last dialog opened has faded out. */
+let lastGone: Promise<void> = Promise.resolve()
 
 /**
  * Shows one dialog until it closes. The back button closes it too, as a phone
  * does, rather than leaving the page under it with the dialog still up.
  */
 export function showModal(options: ModalOptions): Promise<ModalAction> {
+  // The next dialog shows once the last one has faded out, never two on top of each other.
+  const before = lastGone
+  let gone = () => {}
+  lastGone = new Promise((resolve) => (gone = resolve))
   return new Promise((resolve) => {
-    let settled = false
-    const settle = (action: ModalAction) => {
-      if (settled) return
-      settled = true
-      resolve(action)
-    }
-    const release = closeOnBack(() => {
-      closeDialog()
-      settle('dismiss')
-    })
-    showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel,
-      confirmButtonText: options.confirmText || undefined,
-      cancelButtonText: options.cancelText || undefined,
-      closeOnPopstate: false,
-      messageAlign: 'center',
-    }).then(
-      () => settle('confirm'),
-      () => settle('cancel'),
-    )
-      .finally(release)
+    void before.then(() => open(options, resolve, gone))
   })
+}
+
+function open(options: ModalOptions, resolve: (action: ModalAction) => void, gone: () => void): void {
+  const dialog = mountOverlay(
+    (o) =>
+      h(Dialog, {
+        ...o.props(),
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel,
+        confirmButtonText: options.confirmText || undefined,
+        cancelButtonText: options.cancelText || undefined,
+        messageAlign: 'center',
+        onConfirm: () => resolve('confirm'),
+        onCancel: () => resolve('cancel'),
+      }),
+    {
+      onBack: () => {
+        resolve('dismiss')
+        dialog.close()
+      },
+      onGone: gone,
+    },
+  )
 }

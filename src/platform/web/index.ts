@@ -3,13 +3,13 @@
 // are sandboxes that talk to the demo server (see ./sandbox-sheet.ts), off in a build
 // for a real server unless VITE_WECHAT_SANDBOX turns them on.
 import type { WxAuthResult } from '../../lib/wire'
-import { PageStack, type PageDefinition, type ScreenFactory } from '../page-stack'
 import type {
   ChosenImage,
   DownloadResult,
   HttpRequest,
   ModalAction,
   ModalOptions,
+  PageFramework,
   Platform,
   Query,
   ShareRequest,
@@ -23,15 +23,11 @@ import * as device from './device'
 import { send } from './transport'
 
 export class WebPlatform implements Platform {
-  readonly pages: PageStack
-  /** Opens a route typed into the address bar; the app sets it to its navigation. */
-  openAddress: (route: string) => void = () => {}
   // Read before the address bar shows the first page's web form, which has no query.
   private readonly launch: Query = Object.fromEntries(new URLSearchParams(location.search))
 
-  constructor(definitions: readonly PageDefinition[], factory: ScreenFactory) {
-    this.pages = new PageStack(definitions, factory)
-    mirrorHistory(this.pages, (route) => this.openAddress(route))
+  attachPages(pages: PageFramework, open: (route: string) => void): void {
+    mirrorHistory(pages, open)
   }
 
   getStorage(key: string): string | undefined {

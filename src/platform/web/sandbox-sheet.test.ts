@@ -56,7 +56,21 @@ describe('share sandbox', () => {
 })
 
 describe('pay sandbox', () => {
-  it('shows the amount in yuan, the order number and what is bought', async () => {
+  /** The demo server's answer to the sandbox notice, and what was sent to it. */
+  function server(reply: (() => Promise<Response>) | object) {
+    const calls: { url: string; init: RequestInit }[] = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      calls.push({ url, init })
+      return typeof reply === 'function' ? (reply as () => Promise<Response>)() : Promise.resolve(new Response(JSON.stringify(reply)))
+    })
+    return calls
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('shows the amount in yuan, the order number and what is bought; "确认支付" has the server mark the order paid', async () => {
+    const calls = server({ code: 1, msg: '支付成功', data: { changed: true, upgraded: true } })
     const paid = wxPay({ total_fee: 990, out_trade_no: 'VIP20260101', body: '升级VIP', prepayid: 'wx1' })
     await opened('确认支付')
     expect(sheet()?.textContent).toContain('微信支付（演示）')
@@ -67,6 +81,32 @@ describe('pay sandbox', () => {
     ])
     button('确认支付').click()
     expect(await paid).toBe(true)
+    expect(calls).toHaveLength(1)
+    expect(calls[0]?.url).toBe(location.origin + '/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=sandbox&op=wx_pay_paid')
+    expect(calls[0]?.init).toMatchObject({ method: 'POST', credentials: 'include', body: JSON.stringify({ order_no: 'VIP20260101' }) })
+  })
+
+  it.each<[string, (() => Promise<Response>) | object]>([
+    ['a refused mark', { code: 0, msg: '订单不存在', data: null }],
+    ['a login demand', { code: 'login', msg: '请先登录', data: null }],
+    ['the text "1" as code', { code: '1', msg: '', data: null }],
+    ['HTML instead of JSON', () => Promise.resolve(new Response('<html>502</html>'))],
+    ['no reply', () => Promise.reject(new TypeError('offline'))],
+  ])('%s is a failed payment', async (_name, reply) => {
+    server(reply)
+    const paid = wxPay({ total_fee: 9900, order_no: 'VIP2', prepayid: 'wx1' })
+    await opened('确认支付')
+    button('确认支付').click()
+    expect(await paid).toBe(false)
+  })
+
+  it('an order without a number cannot be marked: a failed payment, nothing sent', async () => {
+    const calls = server({ code: 1 })
+    const paid = wxPay({ total_fee: 9900, prepayid: 'wx1' })
+    await opened('确认支付')
+    button('确认支付').click()
+    expect(await paid).toBe(false)
+    expect(calls).toHaveLength(0)
   })
 
   it('without them it shows the order information by field, and "取消" fails the payment', async () => {

@@ -107,10 +107,12 @@ export function openSheet(options: SheetOptions): Promise<boolean> {
           },
           { default: () => options.body(handle) },
         ),
-      () => {
+      {
         // The back button took the sheet's history entry: it closes the sheet in any case.
-        if (busy.value) overlay.close()
-        else answer(false)
+        onBack: () => {
+          if (busy.value) overlay.close()
+          else answer(false)
+        },
       },
     )
     addEventListener('keydown', onKey, true)

@@ -1,7 +1,7 @@
 // The full-screen picture viewer on Vant's image preview, mounted for each
 // opening. Vant reads touches only; a mouse gets the same long press, a click
 // to close and the arrow keys, so the viewer also works on a desktop.
-import { createApp, h, ref } from 'vue'
+import { h, ref } from 'vue'
 import { ImagePreview, type ImagePreviewInstance } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -12,7 +12,7 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 import './viewer.css'
-import { closeOnBack } from './back-layer'
+import { mountOverlay } from './overlay'
 
 /** Vant's long press: held this long, reported on release. */
 const LONG_PRESS_MS = 500
@@ -20,36 +20,26 @@ const LONG_PRESS_MS = 500
 const PRESS_SLOP_PX = 10
 
 export function openViewer(urls: string[], current: number, onLongPress: (index: number) => void): void {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const show = ref(false)
   const preview = ref<ImagePreviewInstance>()
   const start = Math.min(Math.max(0, current), Math.max(0, urls.length - 1))
   let active = start
 
-  const app = createApp({
-    render: () =>
+  const viewer = mountOverlay(
+    (o) =>
       h(ImagePreview, {
+        ...o.props(),
         ref: preview,
-        show: show.value,
         images: urls,
+        // Vant starts at startPosition when show turns on, which the overlay does after mounting.
         startPosition: start,
-        closeOnPopstate: false,
         className: 'zv-viewer',
-        'onUpdate:show': (value: boolean) => (show.value = value),
         onChange: (index: number) => (active = index),
         onLongPress: ({ index }: { index: number }) => onLongPress(index),
-        onClose: () => releaseBack(),
-        onClosed: () => {
-          removeEventListener('keydown', onKey)
-          app.unmount()
-          host.remove()
-        },
       }),
-  })
-
-  const close = () => (show.value = false)
-  const releaseBack = closeOnBack(close)
+    { onGone: () => removeEventListener('keydown', onKey) },
+  )
+  const { host } = viewer
+  const close = () => viewer.close()
 
   // Mouse: a press held past LONG_PRESS_MS is a long press on the picture in
   // view; a short click closes, as a tap does. Touch stays with Vant.
@@ -89,8 +79,4 @@ export function openViewer(urls: string[], current: number, onLongPress: (index:
     else if (event.key === 'ArrowRight') preview.value?.next()
   }
   addEventListener('keydown', onKey)
-
-  app.mount(host)
-  // Vant starts at startPosition when show turns on, not when it is mounted shown.
-  show.value = true
 }

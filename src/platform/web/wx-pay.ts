@@ -1,7 +1,11 @@
 // WeChat Pay in a browser. A phone hands the server's order information to
 // WeChat Pay; a browser cannot, so the sandbox shows the order and lets the
-// member pay or cancel. Without the sandbox a payment fails.
-import { missing, openSheet, row, sandboxOn } from './sandbox-sheet'
+// member pay (the demo server marks the order paid) or cancel. Without the
+// sandbox a payment fails.
+import { createConfig } from '../../lib/config'
+import { NETWORK_TIMEOUT, routeUrl, SANDBOX_PAID_ROUTE, type SandboxPaidRequest } from '../../lib/wire'
+import { missing, openSheet, row, sandboxOn, type SandboxEnv } from './sandbox-sheet'
+import { send } from './transport'
 
 export async function wxPay(orderInfo: unknown): Promise<boolean> {
   if (!sandboxOn()) return false
@@ -10,11 +14,23 @@ export async function wxPay(orderInfo: unknown): Promise<boolean> {
 }
 
 /**
- * What "确认支付" does: today confirming counts as paid. This is the place
- * where the demo server is to be told that the order was paid.
+ * What "确认支付" does: tells the demo server's sandbox route, in WeChat's
+ * stead, that the order was paid. Only a mark the server took is a payment;
+ * a refusal or no reply fails it, and the pay service shows nothing for that.
+ * It goes past the API client on purpose: that client's messages and login
+ * demands belong to screens, not to a stand-in for WeChat.
  */
-async function confirmPayment(_order: Record<string, unknown> | null): Promise<boolean> {
-  return true
+export async function confirmPayment(order: Record<string, unknown> | null, env: SandboxEnv = import.meta.env): Promise<boolean> {
+  const orderNo = order && orderNumberOf(order)
+  if (!orderNo) return false
+  const { api } = createConfig(env.VITE_SERVER_URL || location.origin)
+  const body: SandboxPaidRequest = { order_no: orderNo }
+  const result = await send(
+    routeUrl(api, SANDBOX_PAID_ROUTE),
+    { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' }, body: JSON.stringify(body) },
+    NETWORK_TIMEOUT,
+  )
+  return result.ok && asRecord(result.body)?.code === 1
 }
 
 /** App payments carry their order information as a record, or as its JSON text. */
@@ -84,7 +100,7 @@ function paySheet(orderInfo: unknown, order: Record<string, unknown> | null, con
         : [row('订单信息', present(orderInfo) ? String(orderInfo) : missing('（无）'), 'zv-sbx__row--raw')]
   return openSheet({
     heading: '微信支付（演示）',
-    note: '演示支付，不会扣款：确认即视为支付成功。',
+    note: '演示支付，不会扣款：确认后由演示服务器记为已支付。',
     body,
     confirmText: '确认支付',
     cancelText: '取消',

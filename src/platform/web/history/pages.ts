@@ -1,8 +1,9 @@
 // Mirrors the page stack into the browser's history, so that the address bar
 // shows the top page's web form (…/#/pages/task/detail?id=7) and the browser's
-// back button is the back action.
-import type { PageStack, NavigationKind } from '../page-stack'
-import { isOwnStep, stepBack, whenSettled } from './history-steps'
+// back button is the back action. The address the app was opened at is its
+// deep link, opened once the entry page is up.
+import type { NavigationKind, PageFramework } from '../../types'
+import { listenForPages, stepBack, whenSettled } from './dispatch'
 
 interface State {
   zvDepth: number
@@ -14,11 +15,17 @@ interface Entry {
   url: string
 }
 
+/** The route in the address bar's hash, as the member would type it. */
+const hashRoute = (): string => decodeURI(location.hash.slice(1))
+
 /**
- * `openAddress` is called with the route of an address the member typed (a
- * new hash in the address bar), to be opened by the app's navigation rules.
+ * `openAddress` is called with the route of the deep link and of an address
+ * the member typed (a new hash in the address bar), to be opened by the app's
+ * navigation rules. The function returned stops reading the back button.
  */
-export function mirrorHistory(stack: PageStack, openAddress: (route: string) => void): () => void {
+export function mirrorHistory(stack: PageFramework, openAddress: (route: string) => void): () => void {
+  // Read before the first page's entry replaces the address.
+  let deepLink: string | null = hashRoute()
   const depth = () => Math.max(stack.stack.length, 1)
   // Taken when the stack changes, not when the write is due: a write that
   // waits for a back step must describe the page of its own change. The
@@ -33,6 +40,14 @@ export function mirrorHistory(stack: PageStack, openAddress: (route: string) => 
   let recorded = depth()
 
   stack.onChange((kind: NavigationKind) => {
+    mirror(kind)
+    // The entry page is up: the deep link opens over it, as any route would.
+    const link = deepLink
+    deepLink = null
+    if (link?.startsWith('/')) openAddress(link)
+  })
+
+  const mirror = (kind: NavigationKind) => {
     const now = depth()
     if (now > recorded && kind !== 'navigateBack') {
       push(entry())
@@ -45,16 +60,15 @@ export function mirrorHistory(stack: PageStack, openAddress: (route: string) => 
       // The same depth, or one step of a longer back that the browser already took.
       replace(entry())
     }
-  })
+  }
 
-  const onPop = (event: PopStateEvent) => {
-    if (isOwnStep()) return
-    const state = event.state as Partial<State> | null
+  return listenForPages((popped: unknown) => {
+    const state = popped as Partial<State> | null
     if (typeof state?.zvDepth !== 'number') {
       // An address typed by the member. Step back onto the entry of the page
       // on show; the page the address opens then takes the typed entry's
       // place instead of adding a second one, and back returns from it.
-      const route = decodeURI(location.hash.slice(1))
+      const route = hashRoute()
       stepBack()
       if (route) whenSettled(() => openAddress(route))
       return
@@ -68,7 +82,7 @@ export function mirrorHistory(stack: PageStack, openAddress: (route: string) => 
     } else if (target > current) {
       // Forward to a page we closed: open it again from its web form.
       recorded = target
-      const route = decodeURI(location.hash.slice(1))
+      const route = hashRoute()
       void stack.navigateTo(route).then((opened) => {
         if (opened || recorded <= depth()) return
         // Not a page any more: return to the entry of the page on show.
@@ -76,8 +90,5 @@ export function mirrorHistory(stack: PageStack, openAddress: (route: string) => 
         recorded = depth()
       })
     }
-  }
-  addEventListener('popstate', onPop)
-  /** Stops reading the back button (the stack's changes are still heard). */
-  return () => removeEventListener('popstate', onPop)
+  })
 }

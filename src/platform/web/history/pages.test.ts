@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { PageStack } from '../page-stack'
-import { closeOnBack } from './back-layer'
-import { mirrorHistory } from './history'
+import { PageStack } from '../../page-stack'
+import { closeOnBack } from '.'
+import { mirrorHistory } from '.'
 
 const PAGES = [
   { path: '/pages/index/index', title: '', tab: true },
@@ -14,15 +14,19 @@ const PAGES = [
 
 /** Lets navigations, history traversals and their popstate events run. */
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 5))
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 let stop = () => {}
 
-async function start(address = '/#/pages/index/index') {
+/** `opened` records what the mirror asked the app to open. */
+async function start(address = '/#/pages/index/index', opened: string[] = []) {
   history.replaceState(null, '', address)
   const stack = new PageStack(PAGES, () => ({}))
-  stop = mirrorHistory(stack, (route) => void stack.navigateTo(route))
+  stop = mirrorHistory(stack, (route) => {
+    opened.push(route)
+    void stack.navigateTo(route)
+  })
   await stack.switchTab('/pages/index/index')
   await settle()
   return {
@@ -37,11 +41,30 @@ describe('history mirror', () => {
   afterEach(() => stop())
 
   it('writes the web form of the top page, without the launch query', async () => {
-    const t = await start('/?rid=123#/pages/task/detail?id=3')
+    const t = await start('/?rid=123')
     expect(t.address()).toBe('/#/pages/index/index')
     await t.stack.navigateTo('/pages/task/detail?id=3')
     await settle()
     expect(t.address()).toBe('/#/pages/task/detail?id=3')
+  })
+
+  it('opens the deep link over the entry page through the app, and back returns to the entry page', async () => {
+    const opened: string[] = []
+    const t = await start('/?rid=123#/pages/task/detail?id=3', opened)
+    expect(opened).toEqual(['/pages/task/detail?id=3'])
+    expect(t.pages()).toEqual(['/pages/index/index', '/pages/task/detail?id=3'])
+    expect(t.address()).toBe('/#/pages/task/detail?id=3')
+    history.back()
+    await settle()
+    expect(t.pages()).toEqual(['/pages/index/index'])
+    expect(t.address()).toBe('/#/pages/index/index')
+  })
+
+  it.each(['', 'pages/task/detail?id=3'])('a hash that is no route (%j) opens nothing', async (hash) => {
+    const opened: string[] = []
+    const t = await start('/#' + hash, opened)
+    expect(opened).toEqual([])
+    expect(t.pages()).toEqual(['/pages/index/index'])
   })
 
   it('back then open at once: the browser back button still returns to the page under it', async () => {

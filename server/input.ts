@@ -1,31 +1,6 @@
-// The envelope every API reply travels in, and the small helpers that turn
-// loosely typed request fields into checked values.
-
-export type Code = 1 | 0 | 'login' | 'alert' | 'confirm'
-
-export interface EnvelopeBody {
-  code: Code
-  msg: string
-  data: unknown
-}
-
-/** A refusal the member is told about; thrown anywhere inside a handler. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: Exclude<Code, 1>,
-    message: string,
-    readonly data: unknown = null,
-  ) {
-    super(message)
-  }
-}
-
-export const fail = (msg: string): ApiError => new ApiError(0, msg)
-export const needLogin = (): ApiError => new ApiError('login', '请先登录')
-
-export function envelope(code: Code, msg: string, data: unknown = null): EnvelopeBody {
-  return { code, msg, data }
-}
+// Request fields arrive loosely typed (JSON, a form or the query): these turn
+// them into checked values, refusing what does not fit with a message.
+import { fail } from './replies.ts'
 
 export type Fields = Record<string, unknown>
 

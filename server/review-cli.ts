@@ -1,19 +1,23 @@
 // The review step for whoever runs the demo:
-//   node --import tsx server/review.ts list
-//   node --import tsx server/review.ts approve <grabId>
-//   node --import tsx server/review.ts reject <grabId> <reason>
-//   node --import tsx server/review.ts cashouts
-//   node --import tsx server/review.ts cashout-approve <withdrawalId>
-//   node --import tsx server/review.ts cashout-reject <withdrawalId> <reason>
+//   node --import tsx server/review-cli.ts list
+//   node --import tsx server/review-cli.ts approve <grabId>
+//   node --import tsx server/review-cli.ts reject <grabId> <reason>
+//   node --import tsx server/review-cli.ts cashouts
+//   node --import tsx server/review-cli.ts cashout-approve <withdrawalId>
+//   node --import tsx server/review-cli.ts cashout-reject <withdrawalId> <reason>
+//   node --import tsx server/review-cli.ts faquan
+//   node --import tsx server/review-cli.ts faquan-approve <id>
+//   node --import tsx server/review-cli.ts faquan-reject <id> <reason>
 // It works on the database in DATA_DIR (default ./data), also while the server runs.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DB_FILE, openDatabase } from './db.ts'
 import { displayTime } from './format.ts'
+import { approveMoments, listPendingMoments, MomentsReviewError, rejectMoments } from './moments.ts'
 import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
 
 const USAGE =
-  'usage: review.ts list | approve <grabId> | reject <grabId> <reason> | cashouts | cashout-approve <withdrawalId> | cashout-reject <withdrawalId> <reason>'
+  'usage: review-cli.ts list | approve <grabId> | reject <grabId> <reason> | cashouts | cashout-approve <withdrawalId> | cashout-reject <withdrawalId> <reason> | faquan | faquan-approve <id> | faquan-reject <id> <reason>'
 
 function grabId(raw: string | undefined): number {
   const id = Number(raw)
@@ -28,7 +32,7 @@ function main(args: string[]): number {
     console.error(`no database in ${dataDir}: start the server once first (or set DATA_DIR)`)
     return 1
   }
-  const { db } = openDatabase(dataDir)
+  const db = openDatabase(dataDir)
   try {
     switch (command) {
       case 'list': {
@@ -72,12 +76,28 @@ function main(args: string[]): number {
         console.log(`已驳回提现 #${id}，金额已退回，余额${result.balance}元`)
         return 0
       }
+      case 'faquan': {
+        const pending = listPendingMoments(db)
+        if (pending.length === 0) console.log('没有待审核的发圈截图')
+        for (const f of pending) console.log(`#${f.id}  会员${f.member_id} ${f.mobile}  ${displayTime(f.submit_time)}  截图: ${f.picarr.join(' ')}`)
+        return 0
+      }
+      case 'faquan-approve': {
+        const result = approveMoments(db, grabId(id))
+        console.log(`已通过发圈 #${result.id}: 会员${result.memberId} 入账${result.credited}元，余额${result.balance}元`)
+        return 0
+      }
+      case 'faquan-reject': {
+        rejectMoments(db, grabId(id), reason.join(' '))
+        console.log(`已驳回发圈 #${id}`)
+        return 0
+      }
       default:
         console.error(USAGE)
         return 2
     }
   } catch (err) {
-    if (err instanceof ReviewError) {
+    if (err instanceof ReviewError || err instanceof MomentsReviewError) {
       console.error(err.message)
       return 1
     }

@@ -1,0 +1,52 @@
+// How large a request body may be. Only the picture uploads need megabytes;
+// every other body is a small record, and a small limit keeps a flood of big
+// bodies from tying up memory.
+import { errorCodes, type FastifyRequest, type preParsingHookHandler } from 'fastify'
+import { Transform } from 'node:stream'
+import { MAX_IMAGE_BYTES } from './images.ts'
+
+/** Every body but an upload's. Also the server's default for routes that name no limit. */
+export const SMALL_BODY_LIMIT = 64 * 1024
+
+/** A proof picture of up to 16 MiB as Base64 in JSON (4/3 of it, about 21.4 MiB), with room for line breaks and a data-URL head. */
+export const BASE64_UPLOAD_LIMIT = 22 * 1024 * 1024
+
+/** A picture of up to 16 MiB as a multipart file, with its part headers and a few fields. */
+export const MULTIPART_UPLOAD_LIMIT = MAX_IMAGE_BYTES + SMALL_BODY_LIMIT
+
+/** API routes that take an upload, with their limits; every other API route gets SMALL_BODY_LIMIT. */
+export const UPLOAD_LIMITS: Readonly<Record<string, number>> = {
+  'core/task_submit/upload': BASE64_UPLOAD_LIMIT,
+  'core/faquan_submit/upload2': MULTIPART_UPLOAD_LIMIT,
+}
+
+/** The limit to give the route that serves every API route at once. */
+export const LARGEST_BODY_LIMIT = Math.max(SMALL_BODY_LIMIT, ...Object.values(UPLOAD_LIMITS))
+
+export function bodyLimitFor(route: string): number {
+  return UPLOAD_LIMITS[route] ?? SMALL_BODY_LIMIT
+}
+
+/**
+ * A preParsing hook for a route that carries several API routes (chosen by
+ * the query): holds each body to its API route's limit, by its announced
+ * length or, when it has none, by counting as it arrives.
+ */
+export function limitBodies(routeOf: (req: FastifyRequest) => string): preParsingHookHandler {
+  return async (req, _reply, payload) => {
+    const limit = bodyLimitFor(routeOf(req))
+    const announced = Number(req.headers['content-length'])
+    if (announced > limit) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE()
+    if (Number.isFinite(announced)) return payload
+    let received = 0
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        received += chunk.length
+        if (received > limit) done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+        else done(null, chunk)
+      },
+    })
+    payload.on('error', (err) => counted.destroy(err))
+    return payload.pipe(counted)
+  }
+}

@@ -1,0 +1,18 @@
+// The WeChat identity a request claims. In the demo the app's sandbox names
+// an openid and the server takes it on trust; a real deployment must learn the
+// openid from WeChat itself (exchange the authorisation with WeChat's OAuth
+// API under the app's secret) and never believe the one a client sends.
+import { type Fields } from './input.ts'
+import { fail } from './replies.ts'
+import type { WxIdentity } from './sessions.ts'
+
+export const WX_ID_MAX = 128
+export const NO_WECHAT = '本服务器未接入微信登录，请使用手机号和密码登录'
+
+/** The openid and unionid a sandbox sign-in sends; refused unless the WeChat sandbox is on. */
+export function sandboxIdentity(sandbox: boolean, body: Fields): WxIdentity {
+  if (!sandbox) throw fail(NO_WECHAT)
+  const { openid, unionid } = body
+  if (typeof openid !== 'string' || !openid.trim() || openid.length > WX_ID_MAX) throw fail('微信授权信息无效，请重试')
+  return { openid: openid.trim(), unionid: typeof unionid === 'string' && unionid && unionid.length <= WX_ID_MAX ? unionid : null }
+}
