@@ -69,7 +69,7 @@ export function earlyRequests(): Plugin {
       handler(html, ctx) {
         // The member app's page only: the operator console makes other requests.
         if (ctx.path !== '/index.html') return html
-        return html.replace('</title>', () => '</title>\n    <script>' + earlyRequestsScript(server) + '</script>')
+        return html.replace('<meta charset="UTF-8" />', (charset) => charset + '\n    <script>' + earlyRequestsScript(server) + '</script>')
       },
     },
   }
