@@ -12,7 +12,7 @@ import { scriptedReply } from './replies.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
-const APPEND_RUNS = Math.max(1, Number(process.env.BENCH_APPEND_RUNS) || 3)
+const APPEND_RUNS = Math.max(1, Number(process.env.BENCH_APPEND_RUNS) || 5)
 const LAST_PAGE = 100
 const CPU_SLOWDOWN = 4
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
