@@ -26,3 +26,5 @@ export function usePaged<T>(path: string) {
 
   return { rows, count, page, size, loading, load }
 }
+
+export type Paged<T> = ReturnType<typeof usePaged<T>>
