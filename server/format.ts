@@ -18,6 +18,10 @@ export function toFen(amount: unknown): number | null {
 
 const BEIJING_OFFSET = 8 * 3600
 
+/** A console record as the server holds it: the named time fields in Unix seconds,
+ * turned into Beijing time only where the console's reply is built. */
+export type Stamped<T, K extends keyof T> = Omit<T, K> & { [P in K]: number }
+
 /** "2026-12-20 10:00" for a Unix time in seconds. */
 export function displayTime(unix: number): string {
   const d = new Date((unix + BEIJING_OFFSET) * 1000)

@@ -3,11 +3,12 @@
 // tells the reason). Used by the API routes, the review command and tests.
 import { ApiError } from './replies.ts'
 import { getSetting, setSetting, type DB } from './db.ts'
-import { dayStart, toFen, yuan } from './format.ts'
+import { dayStart, toFen, yuan, type Stamped } from './format.ts'
 import { balanceFen, book } from './ledger.ts'
 import { parseList } from './tasks.ts'
 import type { Question } from '../src/lib/wire/envelope.ts'
 import type { FaquanTask, SiteSetting } from '../src/lib/wire/moments.ts'
+import type { ConsoleMoments } from '../src/lib/wire/console.ts'
 
 export const KEFU_FIELDS = ['site_kefu1', 'site_kefu2', 'site_kefu3', 'site_kefu_wx1', 'site_kefu_wx2', 'site_kefu_wx3'] as const
 
@@ -138,13 +139,7 @@ export function requireMomentsPost(db: DB, taskId: number | null, memberId: numb
 
 export class MomentsReviewError extends Error {}
 
-export interface PendingMoments {
-  id: number
-  member_id: number
-  mobile: string
-  picarr: string[]
-  submit_time: number
-}
+export type PendingMoments = Stamped<ConsoleMoments, 'submit_time'>
 
 /** Every submission waiting, oldest first; or one page of them, newest first. */
 export function listPendingMoments(db: DB, page?: { limit: number; offset: number }): PendingMoments[] {

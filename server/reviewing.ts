@@ -2,24 +2,14 @@
 // rejecting (which lets the member send a new proof). Used by the review
 // command, the admin route and tests alike.
 import { dailyCapFen, getSetting, type DB } from './db.ts'
-import { dayStart, yuan } from './format.ts'
+import { dayStart, yuan, type Stamped } from './format.ts'
 import { balanceFen, book, shareFen } from './ledger.ts'
 import { parseList, rewardFen, type TaskRow } from './tasks.ts'
+import type { ConsoleProof, ConsoleWithdrawal } from '../src/lib/wire/console.ts'
 
 export class ReviewError extends Error {}
 
-export interface PendingProof {
-  id: number
-  taskid: number
-  title: string
-  member_id: number
-  mobile: string
-  user_level: number
-  submit: string
-  picarr: string[]
-  submit_time: number
-  reward: string
-}
+export type PendingProof = Stamped<ConsoleProof, 'submit_time'>
 
 type PendingRow = Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & {
   id: number
@@ -162,19 +152,7 @@ export function rejectProof(db: DB, grabId: number, reason: string, now: number 
   }).immediate()
 }
 
-export interface PendingWithdrawal {
-  id: number
-  member_id: number
-  mobile: string
-  money: string
-  fee: string
-  /** What the member receives: the amount less the fee. */
-  payout: string
-  /** Where it is paid, e.g. 微信零钱, to the account `wx_openid`. */
-  channel: string
-  wx_openid: string
-  create_time: number
-}
+export type PendingWithdrawal = Stamped<ConsoleWithdrawal, 'create_time'>
 
 /** Every withdrawal waiting, oldest first; or one page of them, newest first. */
 export function listPendingWithdrawals(db: DB, page?: { limit: number; offset: number }): PendingWithdrawal[] {

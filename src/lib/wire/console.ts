@@ -54,6 +54,7 @@ export interface ConsoleWithdrawal {
   fee: string
   /** What the member receives: the amount less the fee. */
   payout: string
+  /** Where it is paid, e.g. 微信零钱, to the account `wx_openid`. */
   channel: string
   wx_openid: string
   create_time: string
