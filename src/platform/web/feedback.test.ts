@@ -45,6 +45,19 @@ describe('the loading indicator', () => {
     expect(blocked()).toBe(false)
   })
 
+  it('shows over an overlay that is up already, as the picture viewer is when a save starts from its sheet', () => {
+    const viewer = document.createElement('div')
+    viewer.className = 'van-popup'
+    viewer.style.zIndex = '2003'
+    document.body.appendChild(viewer)
+    showLoading('加载中')
+    expect(Number(visible()[0]?.style.zIndex)).toBe(2004)
+    hideLoading()
+    viewer.remove()
+    showLoading('加载中')
+    expect(visible()[0]?.style.zIndex).toBe('2000')
+  })
+
   it('leaves the message toast and dialogs unloaded', () => {
     showLoading('加载中')
     expect(shown).toEqual([])

@@ -23,11 +23,30 @@ function drawIndicator(): { box: HTMLElement; text: HTMLElement } {
   return { box, text: box.lastChild as HTMLElement }
 }
 
+/** Vant's overlays count their stacking order up from here. */
+const BASE_Z = 2000
+
+/**
+ * Just above every overlay up now (the picture viewer, when a save starts from
+ * its sheet), so the indicator is never hidden under one. Vant gives each
+ * overlay opened later a number at least as high, and of equals the later
+ * element wins, so a dialog or sheet opened while it shows still goes over it.
+ */
+function frontZ(): number {
+  let top = BASE_Z - 1
+  for (const el of document.querySelectorAll('.van-overlay, .van-popup')) {
+    const z = Number.parseInt(getComputedStyle(el).zIndex, 10)
+    if (z > top) top = z
+  }
+  return top + 1
+}
+
 export function showLoading(text: string): void {
   indicator ??= drawIndicator()
   indicator.text.textContent = text
   if (loadingUp) return
   loadingUp = true
+  indicator.box.style.zIndex = String(frontZ())
   indicator.box.style.display = ''
   document.body.classList.add(LOADING_UP, UNCLICKABLE)
 }
