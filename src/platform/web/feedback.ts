@@ -62,8 +62,15 @@ export function hideLoading(): void {
 let messages: Promise<typeof import('./messages')> | undefined
 
 export function toast(text: string, duration: number): void {
-  messages ??= import('./messages')
-  void messages.then((m) => m.toast(text, duration))
+  const loading = (messages ??= import('./messages'))
+  void loading.then(
+    (m) => m.toast(text, duration),
+    () => {
+      // Its code could not be fetched (no connection): this message is lost,
+      // and the next one fetches the code again.
+      if (messages === loading) messages = undefined
+    },
+  )
 }
 
 // Vant has one dialog at a time; a second would silently replace the first and
@@ -85,8 +92,28 @@ async function next(): Promise<void> {
     return
   }
   showing = true
-  const { showModal } = await import('./dialog')
-  const action = await showModal(item.options)
+  let action: ModalAction
+  try {
+    const { showModal } = await import('./dialog')
+    action = await showModal(item.options)
+  } catch {
+    // The dialog's code could not be fetched: no connection, the very moment
+    // "服务器出错" is to be shown. The browser's own dialog says it instead,
+    // the queue goes on, and the next dialog fetches the code again.
+    action = browserModal(item.options)
+  }
   item.resolve(action)
   void next()
+}
+
+function browserModal({ content, showCancel }: ModalOptions): ModalAction {
+  try {
+    if (!showCancel) {
+      window.alert(content)
+      return 'confirm'
+    }
+    return window.confirm(content) ? 'confirm' : 'cancel'
+  } catch {
+    return 'dismiss'
+  }
 }
