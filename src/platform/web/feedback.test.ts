@@ -55,15 +55,21 @@ describe('the loading indicator', () => {
     expect(blocked()).toBe(false)
   })
 
-  it('shows over an overlay that is up already, as the picture viewer is when a save starts from its sheet', () => {
-    const viewer = document.createElement('div')
-    viewer.className = 'van-popup'
-    viewer.style.zIndex = '2003'
-    document.body.appendChild(viewer)
+  it('shows over an overlay that is up already (the picture viewer, when a save starts from its sheet), not over a dialog', () => {
+    const popup = (className: string, z: number) => {
+      const el = document.createElement('div')
+      el.className = className
+      el.style.zIndex = String(z)
+      return document.body.appendChild(el)
+    }
+    const viewer = popup('van-popup van-image-preview', 2003)
+    // A dialog waits for an answer: it stays over the indicator.
+    const dialog = popup('van-popup van-dialog', 2005)
     showLoading('加载中')
     expect(Number(visible()[0]?.style.zIndex)).toBe(2004)
     hideLoading()
     viewer.remove()
+    dialog.remove()
     showLoading('加载中')
     expect(visible()[0]?.style.zIndex).toBe('2000')
   })

@@ -28,13 +28,15 @@ const BASE_Z = 2000
 
 /**
  * Just above every overlay up now (the picture viewer, when a save starts from
- * its sheet), so the indicator is never hidden under one. Vant gives each
- * overlay opened later a number at least as high, and of equals the later
+ * its sheet), so the indicator is never hidden under one. A dialog is the
+ * exception: it waits for an answer and stays over the indicator. Vant gives
+ * each overlay opened later a number at least as high, and of equals the later
  * element wins, so a dialog or sheet opened while it shows still goes over it.
+ * (A popup's own overlay has the popup's number.)
  */
 function frontZ(): number {
   let top = BASE_Z - 1
-  for (const el of document.querySelectorAll('.van-overlay, .van-popup')) {
+  for (const el of document.querySelectorAll('.van-popup:not(.van-dialog)')) {
     const z = Number.parseInt(getComputedStyle(el).zIndex, 10)
     if (z > top) top = z
   }
