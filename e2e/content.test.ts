@@ -134,6 +134,8 @@ test('the frequently asked questions page to their end in three requests', async
   await page.goto(demo.url + '/#/pages/article/index?type=0')
   await shown(page).locator('.articles__row').first().waitFor()
   assert.equal(await title(page).textContent(), '常见问题')
+  // The browser tab's title follows the title the page set itself.
+  assert.equal(await page.title(), '常见问题')
   await snap(page, 'content-faq-list')
   const rows = shown(page).locator('.articles__row')
   for (let i = 0; i < 6 && (await rows.count()) < 25; i++) {

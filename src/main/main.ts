@@ -1,6 +1,6 @@
 // Launch: build the app on the web platform, draw the page stack, record the
 // referrer code and open the entry page.
-import { createApp, h, shallowRef } from 'vue'
+import { createApp, h, shallowRef, watchEffect } from 'vue'
 import { App } from './app'
 import Shell from './Shell.vue'
 import { loadPage } from './views'
@@ -33,7 +33,9 @@ createApp({
 // The history mirror opens the address's deep link, if any, once the entry page is up.
 void app.launch().then(() => document.getElementById('zv-launch')?.remove())
 
-// Title of the browser tab follows the page on top.
-stack.onChange(() => {
+// Title of the browser tab follows the page on top, also when the page sets
+// its own title as it opens (an article, an information page).
+watchEffect(() => {
+  void version.value
   document.title = stack.top()?.title || 'Zivano'
 })
