@@ -38,6 +38,19 @@ export default tseslint.config(
     },
   },
   {
+    // Rows are typed where the statement is prepared (prepare<Params, Row>), never cast after the read.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression > CallExpression[callee.property.name=/^(get|all)$/]",
+          message: 'Type the statement instead: db.prepare<[params], Row>(sql).get(…).',
+        },
+      ],
+    },
+  },
+  {
     // A view draws its screen object and writes the member's input into it: the screen is the state, not a prop copy.
     files: ['src/pages/**/*.vue'],
     rules: {

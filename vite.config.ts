@@ -48,10 +48,12 @@ export default defineConfig({
   // Relative asset paths so the built app works from any web root.
   base: './',
   // In development the API and its pictures come from a demo server running
-  // beside it, through the dev server so they stay on one origin.
+  // beside it, through the dev server so they stay on one origin. The Host
+  // header is passed on as the browser sent it: the demo server refuses POSTs
+  // whose Origin is not its own, and makes picture addresses from the Host.
   server: {
     proxy: Object.fromEntries(
-      ['/app', '/attachment', '/s'].map((path) => [path, process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080']),
+      ['/app', '/attachment', '/s'].map((path) => [path, { target: process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080', changeOrigin: false }]),
     ),
   },
   build: {

@@ -102,17 +102,14 @@ test('the operator rejects a withdrawal, and the held amount comes back to the b
   const phone = await demo.phone()
   await logIn(phone.page, demo.url, MOBILE, PASSWORD)
   const before = await balance(phone.page)
-  // Filed through the app's own route with the member's session (the withdrawal screen lands separately).
-  const filed = await phone.page.evaluate(async () => {
-    const res = await fetch('/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=core&op=cashout', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
-      body: JSON.stringify({ money: '10' }),
-    })
-    return (await res.json()) as { code: unknown; data: unknown }
-  })
-  assert.equal(filed.code, 1)
-  assert.equal(filed.data, 1)
+  await phone.page.goto('about:blank')
+  await phone.page.goto(demo.url + '/#/pages/member/cashout')
+  await shown(phone.page).getByPlaceholder('请输入提现金额').fill('10')
+  await shown(phone.page).getByRole('button', { name: '确认', exact: true }).click()
+  await dialog(phone.page).getByText('确认提现10元？').waitFor()
+  await dialog(phone.page).getByRole('button', { name: '确认' }).click()
+  await dialog(phone.page).getByText('提现成功,我们的管理员会马上帮您审核!').waitFor()
+  await dialog(phone.page).getByRole('button').click()
   assert.equal(await balance(phone.page), Math.round((before - 10) * 100) / 100)
 
   const { page, errors } = await desk()
@@ -131,6 +128,52 @@ test('the operator rejects a withdrawal, and the held amount comes back to the b
   assert.deepEqual(errors, [])
   assert.deepEqual(phone.errors, [])
 })
+
+test('the operator approves a Moments post sent from the app, and its reward is paid', async () => {
+  const phone = await demo.phone()
+  await logIn(phone.page, demo.url, '13800000003', PASSWORD)
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-moments-'))
+  const shots = [join(dir, 'm1.png'), join(dir, 'm2.png')]
+  writeFileSync(shots[0] as string, png([30, 120, 200], 48, 96))
+  writeFileSync(shots[1] as string, png([200, 120, 30], 48, 96))
+  await phone.page.goto('about:blank')
+  await phone.page.goto(demo.url + '/#/pages/faquan/submit')
+  for (const [i, file] of shots.entries()) {
+    const chooser = phone.page.waitForEvent('filechooser')
+    await shown(phone.page).getByRole('button', { name: `上传第${i + 1}张截图` }).click()
+    await (await chooser).setFiles(file)
+    await shown(phone.page).locator('.fqs__shot').nth(i).waitFor()
+  }
+  await shown(phone.page).getByRole('button', { name: '上传图片' }).click()
+  await dialog(phone.page).waitFor()
+  await dialog(phone.page).getByRole('button').click()
+
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  await page.locator('.side').getByRole('button', { name: /^朋友圈发圈/ }).click()
+  const row = page.locator('tbody tr').first()
+  await row.getByText('13800000003').waitFor()
+  await row.locator('.thumb').nth(1).waitFor()
+  await settled(page)
+  await snap(page, 'console-moments')
+  await row.locator('.thumb').first().click()
+  await page.locator('.lightbox img').waitFor()
+  await settled(page)
+  await snap(page, 'console-moments-picture')
+  await page.locator('.lightbox').click()
+  const before = await balanceOf(page, 10003)
+  await row.getByRole('button', { name: '通过' }).click()
+  await page.getByRole('status').getByText('已通过，发圈佣金已发放').waitFor()
+  assert.equal(await balanceOf(page, 10003), Math.round((before + 0.5) * 100) / 100)
+  assert.deepEqual(errors, [])
+  assert.deepEqual(phone.errors, [])
+})
+
+/** A member's balance as the console's member view reads it. */
+async function balanceOf(page: Page, id: number): Promise<number> {
+  const detail = (await (await page.request.get(`${demo.url}/admin/api/members/${id}`)).json()) as { member: { balance: string } }
+  return Number(detail.member.balance)
+}
 
 test('the operator publishes a task with pictures from the desktop; it leads the home feed', async () => {
   const { page, errors } = await desk()
@@ -241,6 +284,16 @@ test('notices, carousel, settings and members each open and save', async () => {
   assert.equal(articles.rows[0]?.type, 0)
   assert.ok(!articles.rows[0]?.content.includes('javascript:'))
   await snap(page, 'console-articles')
+
+  await side.getByRole('button', { name: '信息页' }).click()
+  await page.locator('tbody tr', { hasText: 'about_us' }).getByRole('button', { name: '编辑' }).click()
+  await page.getByLabel(/内容/).fill('<h3>关于 Zivano</h3><p>我们连接商家与推广者。</p>')
+  await page.getByRole('button', { name: '保存页面' }).click()
+  await page.getByRole('status').getByText('页面已保存').waitFor()
+  await snap(page, 'console-info-pages')
+  const phone = await demo.phone()
+  await phone.page.goto(demo.url + '/#/pages/page?type=about_us&title=关于我们')
+  await shown(phone.page).getByText('我们连接商家与推广者。').waitFor()
 
   await side.getByRole('button', { name: '轮播图' }).click()
   await page.locator('img.banner').first().waitFor()

@@ -107,6 +107,8 @@ test('each home grid entry shows its page, pictures at the width of the text', a
     await page.waitForURL(new RegExp(`#/pages/page\\?type=${type}`))
     await shown(page).locator('.rich-text h2').waitFor()
     assert.equal(await title(page).textContent(), text)
+    // The browser's own title (the bar of WeChat's browser) follows the title the page set.
+    assert.equal(await page.title(), text)
     const pictures = shown(page).locator('.rich-text img')
     assert.ok((await pictures.count()) > 0)
     // Every picture was marked, capital tags too, and spans the text's width.
@@ -134,8 +136,6 @@ test('the frequently asked questions page to their end in three requests', async
   await page.goto(demo.url + '/#/pages/article/index?type=0')
   await shown(page).locator('.articles__row').first().waitFor()
   assert.equal(await title(page).textContent(), '常见问题')
-  // The browser tab's title follows the title the page set itself.
-  assert.equal(await page.title(), '常见问题')
   await snap(page, 'content-faq-list')
   const rows = shown(page).locator('.articles__row')
   for (let i = 0; i < 6 && (await rows.count()) < 25; i++) {
@@ -153,6 +153,7 @@ test('the frequently asked questions page to their end in three requests', async
   await rows.filter({ hasText: '普通会员和VIP有什么区别？' }).click()
   await shown(page).locator('.article__title').waitFor()
   assert.equal(await title(page).textContent(), '常见问题')
+  assert.equal(await page.title(), '常见问题')
   await shown(page).getByRole('button', { name: '分享', exact: true }).waitFor()
   await snap(page, 'content-faq-detail')
   await page.goBack()

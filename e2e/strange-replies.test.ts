@@ -55,6 +55,8 @@ const SCREENS: [string, Record<string, unknown>, string | null][] = [
   ['/pages/task/index', { 'member/task': ok('text') }, '我的任务'],
   ['/pages/member/task_list', { 'member/task_list': ok(ODD_ROWS) }, '一条正常的记录'],
   ['/pages/member/task_list', { 'member/task_list': ok(null) }, '进行中'],
+  ['/pages/task/detail?id=1&share=1', { 'task/detail': ok({ ...ROW, images: 'abc', receive_status: 'x', begin_time: null }) }, '一条正常的记录'],
+  ['/pages/task/submit?id=1', { 'task/detail': ok({ title: '一条正常的记录', news_from: null, validate: 5 }) }, '任务要求 :5'],
   ['/pages/member/index', { 'member/index': ok(null) }, '登录账号'],
   ['/pages/member/info', { 'core/wanshan': ok(null) }, '请填写基本信息'],
   ['/pages/notice/index', { 'notice/index': ok(ODD_ROWS) }, '一条正常的记录'],

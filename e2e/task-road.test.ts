@@ -240,6 +240,11 @@ test('every state of the footer, and the review list', async () => {
   await openDetail(page, SOON_TASK)
   await footer(page).getByText(/^01时5\d分\d\d秒 后开始领取$/).waitFor()
   assert.equal(await shown(page).getByText(/^剩余 ：/).count(), 0)
+  // Each line holds exactly its text, spaces and colons as the member reads them.
+  const facts = await shown(page).locator('.detail__facts > div').allTextContents()
+  const exact = [/^任务编号 : 31$/, /^已抢 :\d+\/\d+$/, /^你的收益：[\d.]+元$/, /^VIP收益：[\d.]+元 --> 马上升级收益$/]
+  assert.equal(facts.length, exact.length)
+  exact.forEach((line, i) => assert.match(facts[i] ?? '', line))
   await snap(page, 'task-detail-footer-not-started')
 
   await openDetail(page, OPEN_TASK)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LOGIN_CEILING, LOGIN_SPACING, PENDING_SIGN_INS_AN_HOUR, REGISTRATIONS_AN_HOUR } from './app.ts'
 import { PENDING_TTL, SESSION_TTL, SESSIONS_PER_MEMBER } from './sessions.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
-import { makeServer, type TestServer } from './testing.ts'
+import { makeServer, one, type TestServer } from './testing.ts'
 import { NO_WECHAT } from './wechat.ts'
 
 let s: TestServer
@@ -66,7 +66,7 @@ describe('register', () => {
 
   it('never keeps the password in clear', async () => {
     await s.client().post('public/register', good)
-    const row = s.app.db.prepare('SELECT password FROM members WHERE mobile = ?').get(good.mobile) as { password: string }
+    const row = one<{ password: string }>(s.app.db, 'SELECT password FROM members WHERE mobile = ?', good.mobile)
     expect(row.password).not.toContain(good.password)
     expect(row.password).toMatch(/^scrypt\$/)
     const me = await s.client().post('public/login', { mobile: good.mobile, password: good.password })
@@ -169,7 +169,7 @@ describe('WeChat binding', () => {
     const c = s.client()
     await c.post('public/wx_app_login', { openid: 'o-reg' })
     expect(await c.post('public/register', { ...good, type: 'bind_wx_app' })).toMatchObject({ code: 1 })
-    const row = s.app.db.prepare('SELECT wx_openid FROM members WHERE mobile = ?').get(good.mobile) as { wx_openid: string }
+    const row = one<{ wx_openid: string }>(s.app.db, 'SELECT wx_openid FROM members WHERE mobile = ?', good.mobile)
     expect(row.wx_openid).toBe('o-reg')
   })
 
@@ -271,7 +271,7 @@ describe('behind a proxy', () => {
 })
 
 describe('sessions', () => {
-  const count = (where: string) => (s.app.db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE ${where}`).get() as { n: number }).n
+  const count = (where: string) => one<{ n: number }>(s.app.db, `SELECT COUNT(*) AS n FROM sessions WHERE ${where}`).n
 
   it(`lets one address start at most ${PENDING_SIGN_INS_AN_HOUR} unbound WeChat sign-ins an hour, also when they are sent at once`, async () => {
     const before = count('member_id IS NULL')

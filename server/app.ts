@@ -12,7 +12,7 @@ import { ApiError, busyMessage, envelope, fail, type EnvelopeBody } from './repl
 import { registerConsole } from './console.ts'
 import { Context, type AppState, type Handler } from './context.ts'
 import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
-import { refuseCrossSite } from './cross-site.ts'
+import { refuseCrossSite, shareWithAllowedOrigins } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { API_PATH, OK, routeOf } from '../src/lib/wire/index.ts'
@@ -194,6 +194,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
   serveApp(app, distDir)
 
+  app.addHook('onRequest', shareWithAllowedOrigins(opts.allowedOrigins ?? []))
   app.addHook('onRequest', refuseCrossSite(opts.allowedOrigins ?? []))
 
   app.addHook('onSend', async (req, reply) => {

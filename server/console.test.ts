@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_COOKIE } from './console.ts'
-import { addTask, makeServer, NOW, type TestServer } from './testing.ts'
+import { addTask, makeServer, NOW, one, type TestServer } from './testing.ts'
 
 const TOKEN = 'test-operator-token'
 
@@ -47,7 +47,7 @@ async function proof(memberId: number, taskId: number): Promise<number> {
   expect((await member.post('core/rob', { id: taskId })).code).toBe(1)
   s.time.now += 3600
   expect((await member.post('core/task_submit', { taskid: taskId, submit: '已转发' })).code).toBe(1)
-  const row = s.app.db.prepare('SELECT id FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId) as { id: number }
+  const row = one<{ id: number }>(s.app.db, 'SELECT id FROM grabs WHERE task_id = ? AND member_id = ?', taskId, memberId)
   return row.id
 }
 
@@ -60,7 +60,7 @@ describe('operator login', () => {
     expect(r.setCookie).toMatch(/Path=\/admin\//)
   })
 
-  it.each(['/session', '/counts', '/proofs', '/withdrawals', '/articles', '/tasks', '/notices', '/banners', '/settings', '/members?q=10001', '/members/10001'])(
+  it.each(['/session', '/counts', '/proofs', '/withdrawals', '/moments', '/faquan', '/articles', '/pages', '/tasks', '/notices', '/banners', '/settings', '/members?q=10001', '/members/10001'])(
     'GET %s answers 401 without a session',
     async (path) => {
       const r = await call(path)
@@ -69,7 +69,7 @@ describe('operator login', () => {
     },
   )
 
-  it.each(['/proofs/1/approve', '/proofs/1/reject', '/withdrawals/1/approve', '/withdrawals/1/reject', '/articles', '/tasks', '/tasks/1', '/notices', '/banners', '/settings', '/uploads', '/members/10001/adjust'])(
+  it.each(['/proofs/1/approve', '/proofs/1/reject', '/withdrawals/1/approve', '/withdrawals/1/reject', '/moments/1/approve', '/moments/1/reject', '/faquan', '/articles', '/pages/about_us', '/tasks', '/tasks/1', '/notices', '/banners', '/settings', '/uploads', '/members/10001/adjust'])(
     'POST %s answers 401 without a session, also with a member session or a made-up cookie',
     async (path) => {
       expect((await call(path, { body: {} })).status).toBe(401)
@@ -126,13 +126,13 @@ describe('proof queue', () => {
     const other = await login()
     const task = addTask(s, { money: '2.00', vip: '' })
     const grab = await proof(10003, task)
-    const before = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const before = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     const replies = await Promise.all([call(`/proofs/${grab}/approve`, { body: {}, cookie }), call(`/proofs/${grab}/approve`, { body: {}, cookie: other })])
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
-    const after = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const after = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     expect(after.money_fen - before.money_fen).toBe(200)
-    const rows = s.app.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE grab_id = ? AND kind = 'task'").get(grab) as { n: number }
-    expect(rows.n).toBe(1)
+    const income = one<{ n: number }>(s.app.db, "SELECT COUNT(*) AS n FROM ledger WHERE grab_id = ? AND kind = 'task'", grab)
+    expect(income.n).toBe(1)
   })
 
   it('approve and reject at once: exactly one wins', async () => {
@@ -160,9 +160,9 @@ describe('withdrawal queue', () => {
   /** Files a withdrawal of 10 yuan for member 10001 through the app, as the member would. */
   async function withdrawal(): Promise<number> {
     expect(await s.as(10001).post('core/cashout', { money: '10' })).toMatchObject({ code: 1, data: 1 })
-    return (s.app.db.prepare('SELECT MAX(id) AS id FROM withdrawals').get() as { id: number }).id
+    return one<{ id: number }>(s.app.db, 'SELECT MAX(id) AS id FROM withdrawals').id
   }
-  const balance = () => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10001').get() as { money_fen: number }).money_fen
+  const balance = () => one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10001').money_fen
 
   it('lists what waits, newest first, with fee and where it goes', async () => {
     const cookie = await login()
@@ -202,6 +202,53 @@ describe('withdrawal queue', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
     const approved = replies[0]?.status === 200
     expect(balance()).toBe(approved ? before - 1000 : before)
+  })
+})
+
+describe('Moments queue', () => {
+  /** A submission of today's Moments post by `memberId`, as core/faquan_submit stores it. */
+  function submission(memberId: number): number {
+    const row = s.app.db
+      .prepare("INSERT INTO faquan_submits (member_id, day, picarr, submit_time) VALUES (?, ?, ?, ?)")
+      .run(memberId, NOW - (NOW % 86400), JSON.stringify(['/attachment/uploads/a.png', '/attachment/uploads/b.png']), s.time.now)
+    return Number(row.lastInsertRowid)
+  }
+  const balance = (id: number) => s.app.db.prepare<[number], { money_fen: number }>('SELECT money_fen FROM members WHERE id = ?').get(id)?.money_fen ?? 0
+
+  it('lists submissions newest first with both pictures; two approvals at once pay once', async () => {
+    const cookie = await login()
+    const other = await login()
+    const seeded = (await call('/moments', { cookie })).body.count as number
+    const id = submission(10004)
+    const list = await call('/moments', { cookie })
+    expect(list.body.count).toBe(seeded + 1)
+    expect((list.body.rows as unknown[])[0]).toMatchObject({ id, member_id: 10004, picarr: ['/attachment/uploads/a.png', '/attachment/uploads/b.png'] })
+    const before = balance(10004)
+    const replies = await Promise.all([call(`/moments/${id}/approve`, { body: {}, cookie }), call(`/moments/${id}/approve`, { body: {}, cookie: other })])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
+    expect(balance(10004) - before).toBe(50)
+  })
+
+  it('approve and reject at once: exactly one wins', async () => {
+    const cookie = await login()
+    const id = submission(10005)
+    const before = balance(10005)
+    const replies = await Promise.all([
+      call(`/moments/${id}/reject`, { body: { reason: '截图不完整' }, cookie }),
+      call(`/moments/${id}/approve`, { body: {}, cookie }),
+    ])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
+    expect(balance(10005) - before).toBe(replies[1]?.status === 200 ? 50 : 0)
+  })
+
+  it('edits the Moments task and the tasks that ask for the day’s post first', async () => {
+    const cookie = await login()
+    const current = (await call('/faquan', { cookie })).body
+    expect(current).toMatchObject({ task_money: '0.50', gate_tasks: [20] })
+    const saved = await call('/faquan', { body: { ...current, task_money: '1', detail: ['一行要求', ' '], gate_tasks: [20, '28'] }, cookie })
+    expect(saved.body).toMatchObject({ task_money: '1.00', detail: ['一行要求'], gate_tasks: [20, 28] })
+    expect((await s.client().get('core/faquan')).data).toMatchObject({ task_money: '1.00', detail: ['一行要求'] })
+    expect((await call('/faquan', { body: { ...current, gate_tasks: [999] }, cookie })).body.error).toBe('没有编号为 999 的任务')
   })
 })
 
@@ -257,6 +304,18 @@ describe('publishing tasks', () => {
     expect(r.body.error).toBe(error)
   })
 
+  it.each([
+    [0, ''],
+    [null, ''],
+    ['', ''],
+    ['0', '0'],
+    ['2.00', '2.00'],
+  ])('shows a stored VIP reward %o as %o', async (stored, shown) => {
+    const cookie = await login()
+    const id = addTask(s, { vip: stored })
+    expect((await call(`/tasks/${id}`, { cookie })).body.task_money_vip).toBe(shown)
+  })
+
   it('edits a task, but never below the places already taken', async () => {
     const cookie = await login()
     const r = await call('/tasks/28', { body: { ...form, release_num: 1 }, cookie })
@@ -289,6 +348,15 @@ describe('content and settings', () => {
     expect(home.sliderarr).toHaveLength(4)
   })
 
+  it('edits an information page the app then shows', async () => {
+    const cookie = await login()
+    const pages = (await call('/pages', { cookie })).body as unknown as { type: string }[]
+    expect(pages.map((p) => p.type)).toContain('about_us')
+    expect((await call('/pages/about_us', { body: { title: '关于我们', content: '<p>新的介绍</p>' }, cookie })).status).toBe(200)
+    expect(JSON.stringify((await s.client().get('index/page/about_us')).data)).toContain('新的介绍')
+    expect((await call('/pages/nothing', { body: { title: 'x' }, cookie })).status).toBe(404)
+  })
+
   it('shows amounts in yuan and stores them in fen', async () => {
     const cookie = await login()
     const r = await call('/settings', { body: { daily_cap_fen: '30.5' }, cookie })
@@ -317,8 +385,8 @@ describe('members', () => {
     expect((r.body.member as { balance: string }).balance).toBe((Number(before.balance) + 5).toFixed(2))
     expect((r.body.ledger as { note: string; amount: string; type: string }[])[0]).toMatchObject({ amount: '5.00', type: 'adjust', note: '后台调整：活动奖励' })
     expect((await call('/members/10003/adjust', { body: { amount: '-9999', reason: '扣回' }, cookie })).body.error).toBe('余额不足，不能扣成负数')
-    const sum = s.app.db.prepare('SELECT SUM(amount) AS sum FROM ledger WHERE member_id = 10003').get() as { sum: number }
-    const money = s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10003').get() as { money_fen: number }
+    const sum = one<{ sum: number }>(s.app.db, 'SELECT SUM(amount) AS sum FROM ledger WHERE member_id = 10003')
+    const money = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     expect(sum.sum).toBe(money.money_fen)
   })
 })

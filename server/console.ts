@@ -10,9 +10,12 @@ import type {
   ConsoleBanner,
   ConsoleCounts,
   ConsoleDone,
+  ConsoleFaquan,
+  ConsoleInfoPage,
   ConsoleLedgerRow,
   ConsoleMember,
   ConsoleMemberDetail,
+  ConsoleMoments,
   ConsoleNotice,
   ConsolePage,
   ConsoleProof,
@@ -30,6 +33,17 @@ import { BASE64_UPLOAD_LIMIT } from './body-limits.ts'
 import { busyMessage } from './replies.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
 import { book, InsufficientBalance } from './ledger.ts'
+import {
+  approveMoments,
+  countPendingMoments,
+  listPendingMoments,
+  MomentsReviewError,
+  readFaquan,
+  readGateTasks,
+  rejectMoments,
+  saveFaquan,
+  saveGateTasks,
+} from './moments.ts'
 import { FailureWindow } from './ratelimit.ts'
 import {
   approveProof,
@@ -186,7 +200,6 @@ const SETTINGS: SettingDef[] = [
   { key: 'site_kefu_wx1', label: '微信客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
   { key: 'site_kefu_wx2', label: '微信客服2', kind: 'text', fallback: '', hint: '' },
   { key: 'site_kefu_wx3', label: '微信客服3', kind: 'text', fallback: '', hint: '' },
-  { key: 'faquan_daily', label: '每日朋友圈发圈要求（条）', kind: 'int', fallback: '1', hint: '会员每天需提交的朋友圈截图次数' },
   { key: 'daily_cap_fen', label: '每日任务佣金上限（元）', kind: 'fen', fallback: '2000', hint: '0 表示不设上限' },
 ]
 
@@ -232,7 +245,8 @@ function taskOut(t: ConsoleTaskRow): ConsoleTask {
     thumb: t.thumb,
     remark: t.remark,
     task_money: t.task_money,
-    task_money_vip: vip === null || vip === undefined ? '' : String(vip),
+    // Unset in the app's eyes (null, "", the number 0) shows as empty; the text "0" stays, since it shows a VIP line.
+    task_money_vip: vip === null || vip === undefined || vip === 0 ? '' : String(vip),
     release_num: t.release_num,
     receive_num: t.receive_num,
     begin_time: t.begin_time,
@@ -303,7 +317,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
       fn()
     } catch (err) {
       // Another operator got there first, or the item is gone: nothing was changed.
-      if (err instanceof ReviewError) throw refuse(err.message, 409)
+      if (err instanceof ReviewError || err instanceof MomentsReviewError) throw refuse(err.message, 409)
       throw err
     }
     return { msg }
@@ -346,7 +360,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
       ({
         proofs: countPending(db),
         withdrawals: countPendingWithdrawals(db),
-        moments: null,
+        moments: countPendingMoments(db),
       }) satisfies ConsoleCounts,
   )
 
@@ -384,6 +398,55 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     const id = idOf(call)
     const reason = str(call.body, 'reason', 200, '驳回理由')
     return review(() => rejectWithdrawal(db, id, reason, call.now), '已驳回，金额已退回会员余额')
+  })
+
+  // ---- Moments submissions: approval pays the Moments task's reward ----
+  get('/moments', ({ query }) => {
+    const page = pageOf(query)
+    const rows = listPendingMoments(db, { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }).map(
+      (m) => ({ ...m, submit_time: displayTime(m.submit_time) }) satisfies ConsoleMoments,
+    )
+    return paged(rows, countPendingMoments(db), page)
+  })
+  post('/moments/:id/approve', (call) => {
+    const id = idOf(call)
+    return review(() => approveMoments(db, id, call.now), '已通过，发圈佣金已发放')
+  })
+  post('/moments/:id/reject', (call) => {
+    const id = idOf(call)
+    const reason = str(call.body, 'reason', 200, '驳回理由')
+    return review(() => rejectMoments(db, id, reason, call.now), '已驳回')
+  })
+
+  // ---- the standing Moments task ----
+  const faquan = (): ConsoleFaquan => ({ ...readFaquan(db), gate_tasks: readGateTasks(db) })
+  get('/faquan', () => faquan())
+  post('/faquan', ({ body }) => {
+    const thumb = (name: string, label: string) => {
+      const text = str(body, name, 500, label)
+      return text ? picture(text, label) : ''
+    }
+    const rawDetail = body.detail ?? []
+    if (!Array.isArray(rawDetail) || rawDetail.length > 20 || !rawDetail.every((l): l is string => typeof l === 'string' && l.length <= 200)) {
+      throw refuse('发圈要求最多20行，每行不超过200字')
+    }
+    const rawGate = body.gate_tasks ?? []
+    if (!Array.isArray(rawGate) || rawGate.length > 100) throw refuse('需先发圈的任务编号格式错误')
+    const gate = [...new Set(rawGate.map((v) => toId(v)))]
+    const known = db.prepare('SELECT 1 FROM tasks WHERE id = ?')
+    for (const id of gate) if (id === null || known.get(id) === undefined) throw refuse(`没有编号为 ${String(id)} 的任务`)
+    const task = {
+      task_money: amount(body, 'task_money', '发圈佣金'),
+      share_content: str(body, 'share_content', 2000, '分享语'),
+      thumb1: thumb('thumb1', '发圈图片1'),
+      thumb2: thumb('thumb2', '发圈图片2'),
+      detail: rawDetail.map((l) => l.trim()).filter(Boolean),
+    }
+    db.transaction(() => {
+      saveFaquan(db, task)
+      saveGateTasks(db, gate as number[])
+    })()
+    return faquan()
   })
 
   // ---- pictures ----
@@ -474,7 +537,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   // ---- articles: kind 0 frequently asked questions, 1 promotional articles ----
   const ARTICLE = 'SELECT id, type, title, content, share_img, share_desc, sort, create_time FROM articles'
   const findArticle = (id: number) => {
-    const row = db.prepare(`${ARTICLE} WHERE id = ?`).get(id) as ConsoleArticle | undefined
+    const row = db.prepare<[number], ConsoleArticle>(`${ARTICLE} WHERE id = ?`).get(id)
     if (!row) throw refuse('文章不存在', 404)
     return row
   }
@@ -492,8 +555,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   }
   get('/articles', ({ query }) => {
     const page = pageOf(query)
-    const rows = db.prepare(`${ARTICLE} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as ConsoleArticle[]
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n
+    const rows = db.prepare<[number, number], ConsoleArticle>(`${ARTICLE} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const count = countOf(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles').get())
     return paged(rows, count, page)
   })
   post('/articles', ({ body, now }) => {
@@ -523,6 +586,17 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     findArticle(id)
     db.prepare('DELETE FROM articles WHERE id = ?').run(id)
     return { msg: '已删除' } satisfies ConsoleDone
+  })
+
+  // ---- information pages (新人引导, 关于我们, …): fixed types, editable markup ----
+  const infoPages = () => db.prepare<[], ConsoleInfoPage>('SELECT type, title, content FROM info_pages ORDER BY type').all()
+  get('/pages', () => infoPages())
+  post('/pages/:type', (call) => {
+    const type = call.params.type ?? ''
+    const title = required(call.body, 'title', 100, '页面标题')
+    const content = str(call.body, 'content', 50000, '页面内容')
+    if (db.prepare('UPDATE info_pages SET title = ?, content = ? WHERE type = ?').run(title, content, type).changes === 0) throw refuse('页面不存在', 404)
+    return infoPages()
   })
 
   // ---- the home carousel ----

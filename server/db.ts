@@ -199,14 +199,7 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
   }
-  migrate(db)
   return db
-}
-
-// Files made before a column existed get it when opened.
-function migrate(db: DB): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(tasks)').all()
-  if (!columns.some((c) => c.name === 'lock_seconds')) db.exec('ALTER TABLE tasks ADD COLUMN lock_seconds INTEGER')
 }
 
 export function getSetting(db: DB, key: string, fallback: string): string {

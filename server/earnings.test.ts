@@ -4,13 +4,13 @@ import { setSetting } from './db.ts'
 import { balanceFen, ledgerSum } from './ledger.ts'
 import { rejectWithdrawal } from './reviewing.ts'
 import { COOKIE } from './sessions.ts'
-import { makeServer, url, type Client, type TestServer } from './testing.ts'
+import { makeServer, one, rows, url, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
 afterEach(() => s.close())
 
 const db = () => s.app.db
-const level = (member: number) => (db().prepare('SELECT user_level FROM members WHERE id = ?').get(member) as { user_level: number }).user_level
+const level = (member: number) => one<{ user_level: number }>(db(), 'SELECT user_level FROM members WHERE id = ?', member).user_level
 const bindWx = (member: number, openid = `wx-${member}`) => db().prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(openid, member)
 
 /** Books income onto `member` the way an approval would, so that tests start from a balance. */
@@ -183,7 +183,7 @@ describe('withdrawal records', () => {
     credit(member, 12 * 1000)
     const c = s.as(member)
     for (let i = 0; i < 12; i++) expect((await c.post('core/cashout', { money: '10' })).data).toBe(1)
-    const ids = (db().prepare('SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id DESC').all(member) as { id: number }[]).map((r) => r.id)
+    const ids = rows<{ id: number }>(db(), 'SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id DESC', member).map((r) => r.id)
     rejectWithdrawal(db(), ids[0]!, '信息有误', s.time.now)
     const pages = []
     for (let page = 1; page <= 3; page++) pages.push((await c.post('member/cashout_list', { page })) as { code: unknown; data: CashoutRecord[] })

@@ -37,6 +37,30 @@ describe('cross-site requests', () => {
     if (code === 0) expect(res.headers['set-cookie']).toBeUndefined()
   })
 
+  it('lets a listed origin read the API and the pictures with its cookie, and no other origin', async () => {
+    s = await makeServer({ allowedOrigins: ['https://app.example'] })
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: url('public/login'),
+      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-requested-with' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': 'https://app.example',
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': 'GET, POST',
+    })
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('x-requested-with')
+    const reply = await post({ origin: 'https://app.example' })
+    expect(reply.headers['access-control-allow-origin']).toBe('https://app.example')
+    const picture = await s.app.inject({ url: '/attachment/images/banner1.png', headers: { origin: 'https://app.example' } })
+    expect(picture.headers['access-control-allow-origin']).toBe('https://app.example')
+    const other = await s.app.inject({ url: url('index/index'), headers: { origin: 'https://evil.example' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    const operator = await s.app.inject({ url: '/admin/api/session', headers: { origin: 'https://app.example' } })
+    expect(operator.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it('leaves GETs alone', async () => {
     s = await makeServer()
     const res = await s.app.inject({ url: url('index/index'), headers: { origin: 'https://evil.example' } })

@@ -3,7 +3,7 @@ import { setSetting } from './db.ts'
 import { createOrder, fileWithdrawal, markOrderPaid } from './earnings.ts'
 import { InsufficientBalance, LedgerError, balanceFen, book, ledgerSum, shareFen } from './ledger.ts'
 import { approveProof, approveWithdrawal, rejectWithdrawal, ReviewError } from './reviewing.ts'
-import { addTask, makeServer, type TestServer } from './testing.ts'
+import { addTask, makeServer, one, rows, type TestServer } from './testing.ts'
 
 let s: TestServer
 afterEach(() => s.close())
@@ -17,14 +17,14 @@ async function proofFor(member: number, money = '15.00'): Promise<number> {
   expect((await c.post('core/rob', { id: task })).code).toBe(1)
   s.time.now += 3600
   expect((await c.post('core/task_submit', { taskid: task, submit: '已完成', picarr: [] })).code).toBe(1)
-  return (db().prepare('SELECT id FROM grabs WHERE task_id = ? AND member_id = ?').get(task, member) as { id: number }).id
+  return one<{ id: number }>(db(), 'SELECT id FROM grabs WHERE task_id = ? AND member_id = ?', task, member).id
 }
 
 const bindWx = (member: number) => db().prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(`wx-${member}`, member)
 
 function everyBalanceIsItsSum(): void {
-  const rows = db().prepare('SELECT id, money_fen FROM members').all() as { id: number; money_fen: number }[]
-  for (const row of rows) expect({ id: row.id, fen: row.money_fen }).toEqual({ id: row.id, fen: ledgerSum(db(), row.id) })
+  const members = rows<{ id: number; money_fen: number }>(db(), 'SELECT id, money_fen FROM members')
+  for (const row of members) expect({ id: row.id, fen: row.money_fen }).toEqual({ id: row.id, fen: ledgerSum(db(), row.id) })
 }
 
 describe('booking', () => {
@@ -128,14 +128,14 @@ describe('withdrawal review', () => {
     approveProof(db(), await proofFor(member, '15.00'), s.time.now)
     expect(fileWithdrawal(db(), member, '10', s.time.now)).toBe(1)
     expect(balanceFen(db(), member)).toBe(500)
-    const id = (db().prepare('SELECT id FROM withdrawals WHERE member_id = ?').get(member) as { id: number }).id
+    const id = one<{ id: number }>(db(), 'SELECT id FROM withdrawals WHERE member_id = ?', member).id
     expect(() => rejectWithdrawal(db(), id, ' ', s.time.now)).toThrow('请填写驳回理由')
     expect(rejectWithdrawal(db(), id, '收款账户异常', s.time.now)).toEqual({ balance: '15.00' })
     expect(() => rejectWithdrawal(db(), id, '再退一次', s.time.now)).toThrow(ReviewError)
     expect(() => approveWithdrawal(db(), id, s.time.now)).toThrow(ReviewError)
     expect(balanceFen(db(), member)).toBe(1500)
     expect(fileWithdrawal(db(), member, '10', s.time.now)).toBe(1)
-    const next = (db().prepare('SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id DESC').get(member) as { id: number }).id
+    const next = one<{ id: number }>(db(), 'SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id DESC', member).id
     approveWithdrawal(db(), next, s.time.now)
     expect(() => rejectWithdrawal(db(), next, '晚了', s.time.now)).toThrow(ReviewError)
     expect(balanceFen(db(), member)).toBe(500)
@@ -161,7 +161,7 @@ describe('the ledger invariant', () => {
     for (const m of members) if (rand(4) > 0) bindWx(m)
     const pick = () => members[rand(members.length)] ?? members[0]!
     const pendingProofs: number[] = []
-    const pendingWithdrawals = () => (db().prepare('SELECT id FROM withdrawals WHERE status = 0').all() as { id: number }[]).map((r) => r.id)
+    const pendingWithdrawals = () => rows<{ id: number }>(db(), 'SELECT id FROM withdrawals WHERE status = 0').map((r) => r.id)
     const counts = { approve: 0, pay: 0, file: 0, reject: 0, done: 0, refused: 0 }
     for (let step = 0; step < 150; step++) {
       const op = rand(6)

@@ -9,7 +9,7 @@ import type { EnvelopeBody } from './replies.ts'
 import { approveMoments, MomentsReviewError, rejectMoments } from './moments.ts'
 import { MAX_UPLOADS_A_DAY } from './routes-moments.ts'
 import { COOKIE } from './sessions.ts'
-import { addTask, makeServer, url, type Client, type TestServer } from './testing.ts'
+import { addTask, makeServer, one, rows, url, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -171,7 +171,7 @@ describe('daily submission', () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c), await upload(c)]
     expect(await c.post('core/faquan_submit', { picarr: refs.join(';') })).toMatchObject({ code: 1 })
-    const row = s.app.db.prepare('SELECT picarr FROM faquan_submits WHERE member_id = 10001').get() as { picarr: string }
+    const row = one<{ picarr: string }>(s.app.db, 'SELECT picarr FROM faquan_submits WHERE member_id = 10001')
     expect(JSON.parse(row.picarr)).toEqual(refs)
   })
 
@@ -199,18 +199,13 @@ describe('daily submission', () => {
   it('six submissions sent at once over HTTP: one is taken', async () => {
     const c = s.as(10001)
     const refs = [await upload(c), await upload(c)]
-    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
-    const send = () =>
-      fetch(address + url('core/faquan_submit'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: `${COOKIE}=${c.cookie}`, 'x-requested-with': 'XMLHttpRequest' },
-        body: JSON.stringify({ picarr: refs.join(';') }),
-      }).then((r) => r.json() as Promise<EnvelopeBody>)
-    const replies = await Promise.all(Array.from({ length: 6 }, send))
+    const remote = s.remote()
+    remote.cookie = c.cookie
+    const replies = await Promise.all(Array.from({ length: 6 }, () => remote.post('core/faquan_submit', { picarr: refs.join(';') })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(5).fill('今天已经提交过发圈截图，请明天再来'))
-    const rows = s.app.db.prepare('SELECT id FROM faquan_submits WHERE member_id = 10001').all() as { id: number }[]
-    expect(rows).toHaveLength(1)
+    const submits = rows<{ id: number }>(s.app.db, 'SELECT id FROM faquan_submits WHERE member_id = 10001')
+    expect(submits).toHaveLength(1)
   })
 })
 
@@ -237,9 +232,9 @@ describe('review of Moments submissions', () => {
   async function submitted(memberId = 10001): Promise<number> {
     const c = s.as(memberId)
     await c.post('core/faquan_submit', { picarr: [await upload(c), await upload(c)].join(';') })
-    return (s.app.db.prepare('SELECT id FROM faquan_submits WHERE member_id = ? ORDER BY id DESC').get(memberId) as { id: number }).id
+    return one<{ id: number }>(s.app.db, 'SELECT id FROM faquan_submits WHERE member_id = ? ORDER BY id DESC', memberId).id
   }
-  const balance = (id: number) => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = ?').get(id) as { money_fen: number }).money_fen
+  const balance = (id: number) => one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = ?', id).money_fen
   const incomes = (id: number) => s.app.db.prepare("SELECT amount, kind AS type FROM ledger WHERE member_id = ? AND note LIKE '发圈任务佣金#%'").all(id)
 
   it('approval pays task_money once as task income; a second approval is refused', async () => {
@@ -290,7 +285,7 @@ describe('review of Moments submissions', () => {
       }).then((r) => r.json() as Promise<EnvelopeBody>)
     const replies = await Promise.all([post('approve'), post('approve'), post('approve'), post('reject'), post('approve')])
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
-    const status = (s.app.db.prepare('SELECT status FROM faquan_submits WHERE id = ?').get(id) as { status: string }).status
+    const status = one<{ status: string }>(s.app.db, 'SELECT status FROM faquan_submits WHERE id = ?', id).status
     expect(balance(10001)).toBe(before + (status === 'approved' ? 50 : 0))
     expect(incomes(10001)).toHaveLength(status === 'approved' ? 1 : 0)
   })

@@ -63,6 +63,25 @@ export function readFaquan(db: DB): FaquanTask {
   } satisfies FaquanTask
 }
 
+/** Stores the Moments task as the console edited it; the app reads it at once. */
+export function saveFaquan(db: DB, task: FaquanTask): void {
+  setSetting(db, FAQUAN_KEY, JSON.stringify(task))
+}
+
+/** The ids of the tasks whose grab asks for the day's Moments post first. */
+export function readGateTasks(db: DB): number[] {
+  try {
+    const value: unknown = JSON.parse(getSetting(db, GATE_KEY, '[]'))
+    return Array.isArray(value) ? value.filter((v): v is number => Number.isSafeInteger(v) && v > 0) : []
+  } catch {
+    return []
+  }
+}
+
+export function saveGateTasks(db: DB, ids: number[]): void {
+  setSetting(db, GATE_KEY, JSON.stringify(ids))
+}
+
 export function readSiteSetting(db: DB): Required<SiteSetting> {
   const out = {} as Required<SiteSetting>
   for (const key of KEFU_FIELDS) out[key] = getSetting(db, key, '')
@@ -127,15 +146,21 @@ export interface PendingMoments {
   submit_time: number
 }
 
-export function listPendingMoments(db: DB): PendingMoments[] {
+/** Every submission waiting, oldest first; or one page of them, newest first. */
+export function listPendingMoments(db: DB, page?: { limit: number; offset: number }): PendingMoments[] {
+  const order = page ? 'f.submit_time DESC, f.id DESC LIMIT ? OFFSET ?' : 'f.submit_time, f.id'
   const rows = db
-    .prepare<[], Omit<PendingMoments, 'picarr'> & { picarr: string }>(
+    .prepare<unknown[], Omit<PendingMoments, 'picarr'> & { picarr: string }>(
       `SELECT f.id, f.member_id, f.picarr, f.submit_time, m.mobile
          FROM faquan_submits f JOIN members m ON m.id = f.member_id
-        WHERE f.status = 'review' ORDER BY f.submit_time, f.id`,
+        WHERE f.status = 'review' ORDER BY ${order}`,
     )
-    .all()
+    .all(...(page ? [page.limit, page.offset] : []))
   return rows.map((r) => ({ ...r, picarr: parseList(r.picarr) }))
+}
+
+export function countPendingMoments(db: DB): number {
+  return db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM faquan_submits WHERE status = 'review'").get()?.n ?? 0
 }
 
 interface Target {

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { setSetting } from './db.ts'
 import { approveProof, listPending, rejectProof, ReviewError } from './reviewing.ts'
-import { addTask, makeServer, NOW, type TestServer } from './testing.ts'
+import { addTask, makeServer, NOW, one, type TestServer } from './testing.ts'
 
 let s: TestServer
 afterEach(() => s.close())
@@ -14,10 +14,10 @@ async function proofFor(member: number, task = addTask(s, { money: '15.00', vip:
   expect((await c.post('core/rob', { id: task })).code).toBe(1)
   s.time.now += 3600
   expect((await c.post('core/task_submit', { taskid: task, submit: '已完成', picarr: [] })).code).toBe(1)
-  return (s.app.db.prepare('SELECT id FROM grabs WHERE task_id = ? AND member_id = ?').get(task, member) as { id: number }).id
+  return one<{ id: number }>(s.app.db, 'SELECT id FROM grabs WHERE task_id = ? AND member_id = ?', task, member).id
 }
 
-const balance = (member: number) => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = ?').get(member) as { money_fen: number }).money_fen
+const balance = (member: number) => one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = ?', member).money_fen
 
 describe('approval', () => {
   it.each([
@@ -94,7 +94,7 @@ describe('rejection', () => {
     const c = s.as(member)
     expect((await c.post('member/task_list', { page: 1, type: 3 })).data).toMatchObject([{ id: grab, review_mark: '截图未显示发布时间' }])
     expect((await c.post('member/task', { page: 1, type: 2 })).data).toMatchObject([{ id: grab, receive_status: 0 }])
-    const task = (s.app.db.prepare('SELECT task_id FROM grabs WHERE id = ?').get(grab) as { task_id: number }).task_id
+    const task = one<{ task_id: number }>(s.app.db, 'SELECT task_id FROM grabs WHERE id = ?', grab).task_id
     expect((await c.post('core/task_submit', { taskid: task, submit: '新截图', picarr: [] })).code).toBe(1)
     expect(listPending(s.app.db).map((p) => p.id)).toContain(grab)
   })
@@ -117,10 +117,10 @@ describe('review command and route', () => {
   it('lists, rejects and approves withdrawals from the command line; the rejected amount comes back once', async () => {
     s = await makeServer()
     const listed = run(s.dataDir, 'cashouts')
-    const pending = s.app.db.prepare('SELECT id FROM withdrawals WHERE status = 0').get() as { id: number }
+    const pending = one<{ id: number }>(s.app.db, 'SELECT id FROM withdrawals WHERE status = 0')
     expect(listed).toContain(`#${pending.id} `)
     expect(listed).toContain('实付9.80元')
-    const balance = () => (s.app.db.prepare('SELECT money_fen FROM members WHERE id = 10001').get() as { money_fen: number }).money_fen
+    const balance = () => one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10001').money_fen
     const before = balance()
     expect(run(s.dataDir, 'cashout-reject', String(pending.id), '信息有误')).toContain('金额已退回')
     expect(balance()).toBe(before + 1000)

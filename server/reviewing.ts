@@ -199,13 +199,13 @@ export function listPendingWithdrawals(db: DB, page?: { limit: number; offset: n
 }
 
 export function countPendingWithdrawals(db: DB): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0').get() as { n: number }).n
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0').get()?.n ?? 0
 }
 
 function pendingWithdrawal(db: DB, id: number): { id: number; member_id: number; money_fen: number } {
-  const row = db.prepare('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?').get(id) as
-    | { id: number; member_id: number; money_fen: number; status: number }
-    | undefined
+  const row = db
+    .prepare<[number], { id: number; member_id: number; money_fen: number; status: number }>('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?')
+    .get(id)
   if (!row) throw new ReviewError(`没有编号为 ${id} 的提现申请`)
   if (row.status !== 0) throw new ReviewError(`提现申请 ${id} 不在审核中`)
   return row

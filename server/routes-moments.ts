@@ -102,9 +102,9 @@ const submit: Handler = (c) => {
     .transaction(() => {
       const own = c.db.prepare('SELECT 1 FROM faquan_uploads WHERE ref = ? AND member_id = ? AND created_at >= ?')
       if (!refs.every((ref) => own.get(ref, member.id, day) !== undefined)) throw fail('截图无效，请重新上传今天的截图')
-      const sent = c.db.prepare('SELECT id, status FROM faquan_submits WHERE member_id = ? AND day = ?').get(member.id, day) as
-        | { id: number; status: string }
-        | undefined
+      const sent = c.db
+        .prepare<[number, number], { id: number; status: string }>('SELECT id, status FROM faquan_submits WHERE member_id = ? AND day = ?')
+        .get(member.id, day)
       // A rejected post may be sent again the same day; anything else waits for tomorrow.
       if (sent && sent.status !== 'rejected') throw fail('今天已经提交过发圈截图，请明天再来')
       if (sent) {

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { approveProof, rejectProof } from './reviewing.ts'
 import { MAX_UPLOADS_A_DAY } from './routes-tasks.ts'
-import { addTask, makeServer, type Client, type TestServer } from './testing.ts'
+import { addTask, makeServer, one, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
 afterEach(() => s.close())
@@ -89,7 +89,7 @@ describe('grabbing', () => {
   it('never grants more grabs than released, under many grabs at once', async () => {
     const task = addTask(s, { release: 5 })
     const members = Array.from({ length: 30 }, () => s.addMember())
-    const replies = await Promise.all(members.map((m) => s.as(m).post('core/rob', { id: task })))
+    const replies = await Promise.all(members.map((m) => s.as(m, { remote: true }).post('core/rob', { id: task })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
     expect(replies.filter((r) => r.msg === '任务已抢完')).toHaveLength(25)
     expect(s.app.db.prepare('SELECT receive_num FROM tasks WHERE id = ?').get(task)).toEqual({ receive_num: 5 })
@@ -98,7 +98,7 @@ describe('grabbing', () => {
 
   it('grants one member one grab, under many grabs at once', async () => {
     const task = addTask(s)
-    const c = s.as(10003)
+    const c = s.as(10003, { remote: true })
     const replies = await Promise.all(Array.from({ length: 10 }, () => c.post('core/rob', { id: task })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
   })
@@ -122,7 +122,7 @@ describe('task states', () => {
     expect(await c.post('core/task_submit', { taskid: task, submit: '已转发', picarr: [] })).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
     expect((await status(c, task)).receive_status).toBe(2)
     expect((await c.post('core/task_submit', { taskid: task, submit: '再来', picarr: [] })).msg).toBe('凭证已提交，请等待审核')
-    const grab = (s.app.db.prepare('SELECT id FROM grabs WHERE task_id = ?').get(task) as { id: number }).id
+    const grab = one<{ id: number }>(s.app.db, 'SELECT id FROM grabs WHERE task_id = ?', task).id
     rejectProof(s.app.db, grab, '截图不清晰', s.time.now)
     expect(await status(c, task)).toMatchObject({ receive_status: 0, review_mark: '截图不清晰' })
     await c.post('core/task_submit', { taskid: task, submit: '重新截图', picarr: [] })

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { API_PATH, routeUrl } from '../src/lib/wire/index.ts'
 import { buildServer, type ServerOptions } from './app.ts'
-import { DB_FILE, openDatabase } from './db.ts'
+import { DB_FILE, openDatabase, type DB } from './db.ts'
 import { seed } from './seed.ts'
 import type { EnvelopeBody } from './replies.ts'
 import { hashPasswordSync } from './passwords.ts'
@@ -141,6 +141,18 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The row `sql` finds; the test fails when there is none. */
+export function one<Row>(db: DB, sql: string, ...params: unknown[]): Row {
+  const row = db.prepare<unknown[], Row>(sql).get(...params)
+  if (row === undefined) throw new Error(`no row for ${sql}`)
+  return row
+}
+
+/** The rows `sql` finds. */
+export function rows<Row>(db: DB, sql: string, ...params: unknown[]): Row[] {
+  return db.prepare<unknown[], Row>(sql).all(...params)
 }
 
 /** Adds an open task and returns its id. */

@@ -33,8 +33,8 @@ createApp({
 // The history mirror opens the address's deep link, if any, once the entry page is up.
 void app.launch().then(() => document.getElementById('zv-launch')?.remove())
 
-// Title of the browser tab follows the page on top, also when the page sets
-// its own title as it opens (an article, an information page).
+// The browser's title (WeChat's own bar shows it) follows the page on top,
+// also when a page sets its title once it has opened.
 watchEffect(() => {
   void version.value
   document.title = stack.top()?.title || 'Zivano'

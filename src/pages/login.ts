@@ -1,15 +1,12 @@
 // Login, registration and WeChat binding. The server keeps the login in its
 // session, so a success stores nothing here: it only tells the listeners and
 // leaves for where the member came from.
-import type { WxAuthResult } from '../lib/wire'
+import { BIND_WX_APP, type WxAuthResult } from '../lib/wire'
 import { PAGES, RID_KEY, TAB_SET } from '../main/pages'
 import { Screen, type Query } from '../main/screen'
 
 export const MEMBER_CENTER = '/pages/member/index'
 const LOGIN_PAGE = '/pages/login'
-
-/** Sent beside the form fields while a WeChat account waits to be bound. */
-export const BIND_TYPE = 'bind_wx_app'
 
 const PAGE_PATHS: ReadonlySet<string> = new Set(PAGES.map((page) => page.path))
 
@@ -86,7 +83,7 @@ export default class LoginScreen extends Screen {
 
   /** A copy of the form, so that the binding flag never lands in the screen's fields. */
   private body(form: Record<string, string>): Record<string, string> {
-    return this.isbind ? { ...form, type: BIND_TYPE } : { ...form }
+    return this.isbind ? { ...form, type: BIND_WX_APP } : { ...form }
   }
 
   private leave(): void {

@@ -27,8 +27,8 @@ export interface ConsolePage<T> {
 /** GET /admin/api/counts: what waits in each queue, for the tabs. */
 export interface ConsoleCounts {
   proofs: number
-  withdrawals: number | null
-  moments: number | null
+  withdrawals: number
+  moments: number
 }
 
 /** One proof under review (GET /admin/api/proofs). */
@@ -57,6 +57,27 @@ export interface ConsoleWithdrawal {
   channel: string
   wx_openid: string
   create_time: string
+}
+
+/** One Moments submission waiting (GET /admin/api/moments): the two screenshots. */
+export interface ConsoleMoments {
+  id: number
+  member_id: number
+  mobile: string
+  picarr: string[]
+  submit_time: string
+}
+
+/** GET and POST /admin/api/faquan: the standing Moments task and the tasks that ask for the day's post first. */
+export interface ConsoleFaquan {
+  task_money: string
+  share_content: string
+  thumb1: string
+  thumb2: string
+  /** The requirements, one line each. */
+  detail: string[]
+  /** Ids of the tasks whose grab needs the day's Moments post. */
+  gate_tasks: number[]
 }
 
 /** POST /admin/api/<queue>/<id>/reject */
@@ -125,6 +146,13 @@ export interface ConsoleArticleInput {
 export interface ConsoleArticle extends ConsoleArticleInput {
   id: number
   create_time: number
+}
+
+/** GET /admin/api/pages, POST /admin/api/pages/<type>: an information page, shown by type. */
+export interface ConsoleInfoPage {
+  type: string
+  title: string
+  content: string
 }
 
 /** One picture of the home carousel, shown by `sort`, then by id. */

@@ -48,6 +48,18 @@ describe('article detail', () => {
     expect(t.title()).toBe(title)
   })
 
+  it('an article that comes after the member went back leaves the title of the page below alone', async () => {
+    const t = await createTestApp({ launch: false })
+    await t.app.pages.switchTab('/pages/member/index')
+    await t.open('/pages/article/detail?id=3')
+    t.app.$back()
+    await settle()
+    t.server.last('article/detail')?.respond(ok(article()))
+    await settle()
+    expect(t.stack()).toEqual(['/pages/member/index'])
+    expect(t.fake.pages.top()?.title).toBe('我的')
+  })
+
   it('a refused article stays blank with an empty title', async () => {
     const t = await detail('id=99', { code: 0, msg: '文章不存在' })
     expect(t.page.detail).toBeNull()

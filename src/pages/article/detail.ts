@@ -33,7 +33,8 @@ export default class ArticleDetailScreen extends Screen {
     // Only markup with a lower-case "<img" is marked; tags all in capitals stay as sent.
     this.detail = { ...article, content: typeof content === 'string' && content.includes('<img') ? markPictures(content) : content }
     const title = kindName(article.type)
-    if (title) this.$setTitle(title)
+    // The title goes to the page on top: a reply that comes after the member went back must not retitle the page below.
+    if (title && this.$getPage() === '/pages/article/detail') this.$setTitle(title)
   }
 
   async onShare(): Promise<void> {

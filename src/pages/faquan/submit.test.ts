@@ -185,6 +185,26 @@ describe('Moments upload', () => {
     expect(t.stack().at(-1)).toBe('/pages/faquan/index')
   })
 
+  it.each([
+    ['a record', { id: 7 }, '服务器出错'],
+    ['a list', ['ok'], '服务器出错'],
+    ['a number', 1, '1'],
+  ])('a submission answered with %s: the alert says a text, then back', async (_name, data, shown) => {
+    const t = await uploadScreen()
+    for (const slot of ['image1', 'image2'] as const) {
+      t.choose('blob:' + slot)
+      t.server.once(UPLOAD, ok('ref-' + slot))
+      await t.page.onSelectImage(slot)
+    }
+    t.server.on('core/faquan_submit', ok(data, '提交成功'))
+    void t.page.onSubmit()
+    await settle()
+    expect(t.fake.dialog?.content).toBe(shown)
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack().at(-1)).toBe('/pages/faquan/index')
+  })
+
   it('a refused submission keeps the screen, and a second tap sends the same picarr', async () => {
     const t = await uploadScreen()
     for (const slot of ['image1', 'image2'] as const) {

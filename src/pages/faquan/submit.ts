@@ -47,7 +47,9 @@ export default class FaquanSubmitScreen extends Screen {
       return
     }
     const reply = await this.$post('core/faquan_submit', { picarr: this.images.join(';') })
-    await this.$alert(String(reply ?? '') || SERVER_ERROR)
+    // The reply is a text; anything else would read "[object Object]" or nothing at all.
+    const text = typeof reply === 'string' || typeof reply === 'number' ? String(reply) : ''
+    await this.$alert(text || SERVER_ERROR)
     this.$back()
   }
 }

@@ -109,6 +109,20 @@ describe('logout', () => {
     expect(t.fake.dialog?.open).toBe(true)
   })
 
+  it.each([
+    ['no words at all', ok(null)],
+    ['a record instead of a text', ok({ done: 1 })],
+  ])('a logout success with %s says "服务器出错" instead of an empty alert, and asks for the member again', async (_case, reply) => {
+    const t = await memberTab()
+    t.server.last('member/index')?.respond(ok(member()))
+    await settle()
+    t.server.on('public/logout', reply)
+    void t.page.onLogout()
+    await settle()
+    expect(t.fake.dialog).toMatchObject({ content: '服务器出错', title: '提示' })
+    expect(t.server.to('member/index')).toHaveLength(2)
+  })
+
   it('a login demand on the second GET keeps the old member on show beneath the login page', async () => {
     const t = await memberTab()
     t.server.last('member/index')?.respond(ok(member()))

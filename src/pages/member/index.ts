@@ -2,6 +2,7 @@
 // functions. The server keeps the login, so the screen learns who is logged
 // in only from member/index, asked again on every showing.
 import type { MemberRecord } from '../../lib/wire'
+import { messageText } from '../../lib/http'
 import { Screen } from '../../main/screen'
 
 export const DEFAULT_AVATAR = '/static/img/user/wdl_touxiang.png'
@@ -58,7 +59,8 @@ export default class MemberScreen extends Screen {
 
   async onLogout(): Promise<void> {
     const reply = await this.$post('public/logout')
-    void this.$alert(String(reply ?? ''))
+    // A success without words would give an empty alert (or "[object Object]" for a record).
+    void this.$alert(messageText(reply))
     await this.getData()
   }
 

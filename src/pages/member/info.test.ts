@@ -53,6 +53,19 @@ describe('profile', () => {
     expect(t.server.last('core/wanshan')?.data).toEqual({ mobile: '', truename: '张三', idno: '' })
   })
 
+  it.each([
+    ['no words at all', ok(null)],
+    ['a record instead of a text', ok({ id: 1 })],
+  ])('a save answered with %s says "服务器出错" instead of an empty alert', async (_case, reply) => {
+    const t = await profile()
+    t.server.last('core/wanshan')?.respond(ok({ mobile: '13800000001', truename: '', idno: '' }))
+    await settle()
+    t.server.on('core/wanshan', reply)
+    void t.page.onSubmit()
+    await settle()
+    expect(t.fake.dialog).toMatchObject({ content: '服务器出错', title: '提示' })
+  })
+
   it('a refused save keeps the edits', async () => {
     const t = await profile()
     t.server.last('core/wanshan')?.respond(ok({ mobile: '13800000001', truename: '', idno: '' }))

@@ -325,6 +325,26 @@ describe('task detail', () => {
     expect(t.server.to('task/detail')).toHaveLength(1)
   })
 
+  it('a login demand on the grab returns, after the login, to the detail without its id, which goes back at once', async () => {
+    const t = await phone()
+    t.server.on('task/detail', ok(t.task()))
+    const page = await t.open()
+    t.server.on('core/rob', { code: 'login', msg: '请先登录' })
+    void page.onRobTask()
+    await settle()
+    expect(t.fake.dialog?.content).toBe('请先登录')
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack()).toEqual(['/pages/index/index', '/pages/login?url=/pages/task/detail'])
+    const loads = t.server.to('task/detail').length
+    t.server.on('public/login', ok(null, '登录成功'))
+    void t.top<{ onLogin(): Promise<void> }>().onLogin()
+    await settle()
+    expect(t.stack()).toEqual(['/pages/index/index'])
+    expect(t.server.to('task/detail')).toHaveLength(loads)
+    expect(t.fake.loading).toBeNull()
+  })
+
   it('a lock without receive_time counts as run out: it reloads each tick while the server says -2', async () => {
     const t = await phone()
     t.server.on('task/detail', ok(t.task({ receive_status: -2, receive_time: 'x' })))
@@ -336,6 +356,23 @@ describe('task detail', () => {
     expect(t.server.to('task/detail')).toHaveLength(4)
     expect(page.footer.text).toBe('加载中...')
     expect(t.clock.active).toBe(1)
+  })
+
+  it.each([
+    ['a text', 'abc', null],
+    ['a record', { a: 'x.png' }, null],
+    ['a list with holes', [null, 5, '', 'https://cdn.test/b.png'], ['https://cdn.test/b.png']],
+  ])('images as %s draws only its addresses, and one-click mode shares no letter of a text', async (_case, images, pictures) => {
+    const t = await phone()
+    t.server.on('task/detail', ok(t.task({ images: images as TaskDetail['images'] })))
+    const page = await t.open('/pages/task/detail?id=7&share=1')
+    expect(page.pictures).toEqual(pictures)
+    expect(t.fake.shares.map((share) => share.imageUrl)).toEqual(pictures ? pictures.slice(0, 1) : [])
+    expect(t.fake.loading).toBeNull()
+    if (pictures) {
+      page.onPreview(0)
+      expect(t.fake.previews[0]).toMatchObject({ urls: pictures, current: 0 })
+    }
   })
 
   it('pictures open the viewer at the tapped one; the text copies; the VIP line opens the VIP screen', async () => {

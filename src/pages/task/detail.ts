@@ -46,6 +46,16 @@ export default class TaskDetailScreen extends Screen {
   /** A closed screen takes no late reply: no ticker, no change, no navigation. */
   private unloaded = false
 
+  /**
+   * The material pictures that can be drawn: the addresses among `images`, or
+   * none when it is no list. A text there would otherwise draw a picture per
+   * letter and share its first letter as the picture.
+   */
+  get pictures(): string[] | null {
+    const images: unknown = this.detail?.images
+    return Array.isArray(images) ? images.filter((src): src is string => typeof src === 'string' && src !== '') : null
+  }
+
   get footer(): Footer {
     if (!this.isStart && this.time2) return { text: this.time2, tone: 'red', action: null }
     switch (stateOf(this.detail?.receive_status)) {
@@ -82,7 +92,7 @@ export default class TaskDetailScreen extends Screen {
       this.isShare = false
       const detail = this.detail as TaskDetail
       this.$copyText(detail.remark)
-      const picture = detail.images?.[0]
+      const picture = this.pictures?.[0]
       // Nothing to share without a picture; a cancelled or failed share still closes the indicator.
       if (picture) await this.$share(MOMENTS, 2, { imageUrl: picture, complete: () => this.$hideLoading() })
     }
@@ -184,7 +194,7 @@ export default class TaskDetailScreen extends Screen {
   }
 
   onPreview(index: number): void {
-    this.$previewImage(this.detail?.images ?? [], index)
+    this.$previewImage(this.pictures ?? [], index)
   }
 
   onCopy(): void {

@@ -174,6 +174,21 @@ describe('proof submission', () => {
     expect(t.server.last('member/task')?.data).toEqual({ page: 1, type: 1 })
   })
 
+  it.each([
+    ['no words at all', ok(null)],
+    ['a record instead of a text', ok({ id: 3 })],
+  ])('a submission answered with %s says "服务器出错", then still switches to the task tab', async (_case, reply) => {
+    const t = await submitScreen()
+    t.page.content = '已转发'
+    t.server.on('core/task_submit', reply)
+    void t.page.onSubmit()
+    await settle()
+    expect(t.fake.dialog).toMatchObject({ content: '服务器出错', title: '提示' })
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack()).toEqual(['/pages/task/index'])
+  })
+
   it('text only goes out with an empty picarr; a refused submission keeps the screen as it was', async () => {
     const t = await submitScreen()
     t.page.content = '已转发'

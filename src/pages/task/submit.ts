@@ -90,7 +90,8 @@ export default class TaskSubmitScreen extends Screen {
     this.$showLoading()
     const reply = await this.$post('core/task_submit', { taskid: this.id, submit: this.content, picarr: [...this.images] })
     this.$hideLoading()
-    await this.$alert(String(reply ?? ''))
+    // A success without words would give an empty alert (or "[object Object]" for a record).
+    await this.$alert(messageText(reply))
     this.$push('/pages/task/index')
   }
 }

@@ -2,8 +2,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { closeOnBack } from '.'
 
-/** Lets the browser carry out the history traversals asked for. */
-const traversed = () => new Promise((resolve) => setTimeout(resolve, 20))
+/**
+ * Lets the browser carry out the history traversals asked for. A traversal is
+ * a chain of tasks (go, popstate, our queued step); turns of the task queue,
+ * unlike one fixed wait, keep up with the chain however slow the machine is.
+ */
+async function traversed(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
 const layer = () => (history.state as { zvLayer?: number } | null)?.zvLayer
 
 describe('closeOnBack', () => {

@@ -14,7 +14,7 @@ const PAGES = [
 
 /** Lets navigations, history traversals and their popstate events run. */
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 5))
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 let stop = () => {}
