@@ -152,6 +152,12 @@ test('the detail: copy the text, the viewer at the second picture, save the firs
 
   await shown(page).getByRole('button', { name: '复制朋友圈话术' }).click()
   await toast(page, '复制成功').waitFor()
+  // The toast blocks no touches: the page under it takes them, on the toast itself too.
+  const onToast = await toast(page, '复制成功').evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.zv-toast') != null
+  })
+  assert.equal(onToast, false, 'a touch on the toast reaches the page under it')
   const remark = (await shown(page).locator('.detail__remark').textContent()) ?? ''
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), remark)
 
