@@ -188,6 +188,16 @@ describe('GET cache', () => {
     expect(t.server.to('index/index')).toHaveLength(2)
   })
 
+  it('is not cleared by a logout and a new login', async () => {
+    const t = await createTestApp({ launch: false })
+    t.server.on('public/site_setting', ok({ site_kefu1: 'kf' })).on('public/logout', ok(null, '退出成功')).on('public/login', ok(null, '登录成功'))
+    const first = await t.app.$get('public/site_setting', 1)
+    await t.app.$post('public/logout')
+    await t.app.$post('public/login', { mobile: '13800000001', password: '123456' })
+    await expect(t.app.$get('public/site_setting', 1)).resolves.toBe(first)
+    expect(t.server.to('public/site_setting')).toHaveLength(1)
+  })
+
   it('two cached GETs before the first reply both go out; the later reply wins', async () => {
     const t = await createTestApp({ launch: false })
     void t.app.$get('index/page/about_us', 1)
