@@ -96,6 +96,16 @@ describe('replies', () => {
     expect(home.refreshing).toBe(false)
   })
 
+  it('a transport that throws counts as no reply: the indicator closes, alert "服务器出错"', async () => {
+    const t = await createTestApp({ launch: false })
+    t.fake.request = () => Promise.reject(new Error('the body could not be sent'))
+    t.app.$showLoading()
+    void t.app.$post('x/y', { a: 1 })
+    await settle()
+    expect(t.fake.loading).toBeNull()
+    expect(t.fake.dialog).toMatchObject({ title: '提示', content: '服务器出错', showCancel: false })
+  })
+
   it('no reply: alert "服务器出错"', async () => {
     const t = await createTestApp({ launch: false })
     t.server.on('x/y', FAIL)
