@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { earlyRequests } from './scripts/early-requests.ts'
 import { precompress } from './scripts/precompress.ts'
+import { pwa } from './scripts/pwa.ts'
 
 const STATIC_DIR = resolve(import.meta.dirname, 'src/static')
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' }
@@ -37,6 +38,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
     earlyRequests(),
+    pwa(),
+    // Last: it compresses what the others wrote, the service worker included.
     precompress(),
   ],
   define: {

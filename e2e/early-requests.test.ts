@@ -17,17 +17,19 @@ interface Seen {
   url: string
   body: string | null
   headers: Record<string, string>
-  /** Requests of the page's own scripts that had gone out before it. */
-  scriptsBefore: number
+  /** Whether any of the page's scripts had arrived when it went out. */
+  afterScripts: boolean
 }
 
 function homeRequests(page: Page): { feed: Seen[]; home: Seen[] } {
   const seen = { feed: [] as Seen[], home: [] as Seen[] }
-  let scripts = 0
+  let scriptArrived = false
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scriptArrived = true
+  })
   page.on('request', (req: Request) => {
     const url = req.url()
-    if (req.resourceType() === 'script') scripts++
-    const record = () => ({ url, body: req.postData(), headers: req.headers(), scriptsBefore: scripts })
+    const record = () => ({ url, body: req.postData(), headers: req.headers(), afterScripts: scriptArrived })
     if (url.includes('do=index&op=index&extra=list')) seen.feed.push(record())
     else if (/do=index&op=index(&token=[^&]*)?$/.test(url)) seen.home.push(record())
   })
@@ -36,6 +38,11 @@ function homeRequests(page: Page): { feed: Seen[]; home: Seen[] } {
 
 test('a cold start sends each of the two home requests once, before the app has run, and the feed shows', async () => {
   const { page, errors } = await demo.phone()
+  // The app's code takes its time, as on a slow network.
+  await page.route('**/assets/*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 300))
+    await route.continue()
+  })
   const seen = homeRequests(page)
   await page.goto(demo.url)
   await page.locator('.task-card__title').first().waitFor()
@@ -47,9 +54,8 @@ test('a cold start sends each of the two home requests once, before the app has 
   assert.equal(seen.feed[0]?.headers['x-requested-with'], 'XMLHttpRequest')
   assert.match(seen.feed[0]?.headers['content-type'] ?? '', /application\/json/)
   assert.equal(seen.home[0]?.headers['x-requested-with'], 'XMLHttpRequest')
-  // The browser's preload scanner may ask for the scripts the document names (the
-  // entry and its preload) first; a chunk the app loads itself needs the app to have run.
-  assert.ok((seen.feed[0]?.scriptsBefore ?? 9) <= 2, 'the feed request goes out before the app’s chunks')
+  assert.equal(seen.feed[0]?.afterScripts, false, 'the feed request goes out before the app’s code has arrived')
+  assert.equal(seen.home[0]?.afterScripts, false, 'so does the home data request')
   assert.ok(await page.locator('.home__banner img').first().isVisible())
   assert.deepEqual(errors, [])
 })

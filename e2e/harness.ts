@@ -9,7 +9,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer } from '../server/app.ts'
 
-const ROOT = resolve(import.meta.dirname, '..')
+export const ROOT = resolve(import.meta.dirname, '..')
 export const OUT = join(ROOT, 'e2e/out')
 
 /** The browser to drive: CHROMIUM_PATH, or the first Chromium on PATH. */
@@ -31,20 +31,30 @@ export interface Demo {
   url: string
   browser: Browser
   dataDir: string
-  /** A fresh phone: its own cookies and storage. `errors` collects what the app threw uncaught. */
-  phone(): Promise<{ context: BrowserContext; page: Page; errors: Error[] }>
+  /**
+   * A fresh phone: its own cookies and storage. `errors` collects what the app threw uncaught.
+   * The app's service worker is blocked unless `serviceWorkers` allows it: a worker
+   * would hide the app's requests from `page.route`.
+   */
+  phone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page; errors: Error[] }>
   close(): Promise<void>
+}
+
+export interface PhoneOptions {
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface DemoOptions {
   lockSeconds?: number
+  /** A build of the app other than dist/ (or DIST_DIR), for a journey that changes it. */
+  distDir?: string
   /** Opens the operator console to this token. */
   adminToken?: string
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   // DIST_DIR points the journeys at another build of the app.
-  const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist')
+  const dist = options.distDir ?? (process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist'))
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'zivano-e2e-'))
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: dist, quiet: true, lockSeconds: options.lockSeconds, adminToken: options.adminToken })
@@ -58,8 +68,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     url: server.url,
     browser,
     dataDir,
-    async phone() {
+    async phone(options: PhoneOptions = {}) {
       const context = await browser.newContext({
+        serviceWorkers: options.serviceWorkers ?? 'block',
         viewport: { width: 375, height: 812 },
         deviceScaleFactor: 2,
         isMobile: true,

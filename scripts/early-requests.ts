@@ -66,8 +66,10 @@ export function earlyRequests(): Plugin {
     // Before the stylesheet: a classic script after it would wait for the stylesheet to arrive.
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        return html.replace('</title>', () => '</title>\n    <script>' + earlyRequestsScript(server) + '</script>')
+      handler(html, ctx) {
+        // The member app's page only: the operator console makes other requests.
+        if (ctx.path !== '/index.html') return html
+        return html.replace('<meta charset="UTF-8" />', (charset) => charset + '\n    <script>' + earlyRequestsScript(server) + '</script>')
       },
     },
   }

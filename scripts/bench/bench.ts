@@ -12,7 +12,7 @@ import { scriptedReply } from './replies.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
-const APPEND_RUNS = Math.max(1, Number(process.env.BENCH_APPEND_RUNS) || 3)
+const APPEND_RUNS = Math.max(1, Number(process.env.BENCH_APPEND_RUNS) || 5)
 const LAST_PAGE = 100
 const CPU_SLOWDOWN = 4
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -66,6 +66,7 @@ async function throttle(page: Page, network = true): Promise<CDPSession> {
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript(WATCH_FEED)
+  if (process.env.BENCH_DEBUG) await context.addInitScript('window.__debug = true')
   return context
 }
 
@@ -77,6 +78,7 @@ interface Visit {
 }
 
 async function visit(page: Page, url: string): Promise<Visit> {
+  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(m.text()))
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __feedAt?: number }).__feedAt, undefined, { timeout: 120_000, polling: 50 })
   return page.evaluate(() => {
@@ -84,6 +86,14 @@ async function visit(page: Page, url: string): Promise<Visit> {
     const early = performance
       .getEntriesByType('resource')
       .filter((e): e is PerformanceResourceTiming => /\.(js|css)(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= at)
+    if ((window as unknown as { __debug?: boolean }).__debug !== undefined) {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      const rows = performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming
+        return new URL(r.name).pathname.slice(-24) + new URL(r.name).search.slice(-12) + ' ' + r.startTime.toFixed(0) + '-' + r.responseEnd.toFixed(0)
+      })
+      console.log('nav', nav.responseEnd.toFixed(0), 'dcl', nav.domContentLoadedEventEnd.toFixed(0), 'feed', at.toFixed(0), rows.join(' | '))
+    }
     return {
       ms: at,
       sent: early.reduce((sum, e) => sum + e.encodedBodySize, 0),

@@ -45,6 +45,9 @@ done
 
 png app/logo.svg "$IMG/logo.png"
 png app/logo.svg "$IMG/favicon.png" -w 48 -h 48
+# home-screen icons of the installed app (web app manifest), maskable
+png app/icon.svg "$IMG/icon-192.png" -w 192 -h 192
+png app/icon.svg "$IMG/icon-512.png" -w 512 -h 512
 
 mkdir -p "$IMG/login"
 rsvg-convert -b '#ffffff' app/login/bg.svg | pngtopnm | cjpeg -quality 75 -optimize -progressive > "$IMG/login/bg.jpg"
