@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page, Route } from 'playwright-core'
-import { snap, startDemo, type Demo } from './harness.ts'
+import { pullDown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -125,6 +125,30 @@ test('a task detail without data alerts "服务器出错" and goes back', async 
   await page.getByText('服务器出错').waitFor()
   await page.getByRole('button', { name: '确认' }).click()
   await page.locator('.task-card').first().waitFor()
+  assert.deepEqual(errors, [])
+  await page.context().close()
+})
+
+test('no connection: "服务器出错" still shows, and dialogs show again once it is back', async () => {
+  const { page, errors, context } = await demo.phone()
+  const native: string[] = []
+  page.on('dialog', (d) => {
+    native.push(d.message())
+    void d.accept()
+  })
+  await page.goto(demo.url)
+  await page.locator('.task-card').first().waitFor()
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => getComputedStyle(el).display === 'none'),
+  )
+  // Neither the request nor the dialog's code, never fetched yet, can come now.
+  await context.setOffline(true)
+  await pullDown(page)
+  await page.waitForFunction(() => document.querySelector('.van-dialog') === null)
+  assert.deepEqual(native, ['服务器出错'])
+  await context.setOffline(false)
+  await page.locator('.zv-tabbar').getByText('我的', { exact: true }).click()
+  await page.locator('.van-dialog:visible').getByText('请先登录').waitFor()
   assert.deepEqual(errors, [])
   await page.context().close()
 })

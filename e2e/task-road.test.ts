@@ -152,6 +152,12 @@ test('the detail: copy the text, the viewer at the second picture, save the firs
 
   await shown(page).getByRole('button', { name: '复制朋友圈话术' }).click()
   await toast(page, '复制成功').waitFor()
+  // The toast blocks no touches: the page under it takes them, on the toast itself too.
+  const onToast = await toast(page, '复制成功').evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.zv-toast') != null
+  })
+  assert.equal(onToast, false, 'a touch on the toast reaches the page under it')
   const remark = (await shown(page).locator('.detail__remark').textContent()) ?? ''
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), remark)
 
@@ -179,6 +185,38 @@ test('the detail: copy the text, the viewer at the second picture, save the firs
   await toast(page, '图片保存成功').waitFor()
   const firstPicture = await fetch(addresses[0] as string).then((r) => r.arrayBuffer())
   assert.deepEqual(readFileSync(await saved.path()), Buffer.from(firstPicture), 'the first picture is the one saved')
+  assert.deepEqual(errors, [])
+})
+
+test('a save from the viewer\'s sheet shows its indicator over the viewer', async () => {
+  const { page, errors } = await demo.phone()
+  await logIn(page)
+  await openDetail(page, OPEN_TASK)
+  await shown(page).locator('.detail__picture').first().click()
+  await page.locator('.van-image-preview').waitFor()
+  await page.waitForTimeout(500) // the viewer's fade-in
+  // The picture's download waits, so that the indicator stays up to be seen.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\.(png|jpe?g)(\?|$)/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await touch(page, 187, 400, 900)
+  const sheet = page.locator('.van-action-sheet')
+  await sheet.getByText('保存图片到相册').click()
+  const loading = page.locator('.zv-loading:visible')
+  await loading.getByText('加载中').waitFor()
+  // Touches are blocked while it shows, so the stacking order tells what is on top.
+  const [loadingZ, viewerZ] = await page.evaluate(() => [
+    Number(getComputedStyle(document.querySelector('.zv-loading') as Element).zIndex),
+    Number(getComputedStyle(document.querySelector('.van-image-preview') as Element).zIndex),
+  ])
+  assert.ok(loadingZ > viewerZ, `the indicator (${loadingZ}) is over the viewer (${viewerZ})`)
+  await snap(page, 'task-detail-viewer-saving')
+  release()
+  await toast(page, '图片保存成功').waitFor()
+  await loadingClosed(page)
   assert.deepEqual(errors, [])
 })
 

@@ -96,6 +96,16 @@ describe('replies', () => {
     expect(home.refreshing).toBe(false)
   })
 
+  it('a transport that throws counts as no reply: the indicator closes, alert "服务器出错"', async () => {
+    const t = await createTestApp({ launch: false })
+    t.fake.request = () => Promise.reject(new Error('the body could not be sent'))
+    t.app.$showLoading()
+    void t.app.$post('x/y', { a: 1 })
+    await settle()
+    expect(t.fake.loading).toBeNull()
+    expect(t.fake.dialog).toMatchObject({ title: '提示', content: '服务器出错', showCancel: false })
+  })
+
   it('no reply: alert "服务器出错"', async () => {
     const t = await createTestApp({ launch: false })
     t.server.on('x/y', FAIL)
@@ -186,6 +196,16 @@ describe('GET cache', () => {
     await expect(t.app.$get('index/index', 0)).resolves.toEqual({ n: 2 })
     await expect(t.app.$get('index/index', 1)).resolves.toBe(first)
     expect(t.server.to('index/index')).toHaveLength(2)
+  })
+
+  it('is not cleared by a logout and a new login', async () => {
+    const t = await createTestApp({ launch: false })
+    t.server.on('public/site_setting', ok({ site_kefu1: 'kf' })).on('public/logout', ok(null, '退出成功')).on('public/login', ok(null, '登录成功'))
+    const first = await t.app.$get('public/site_setting', 1)
+    await t.app.$post('public/logout')
+    await t.app.$post('public/login', { mobile: '13800000001', password: '123456' })
+    await expect(t.app.$get('public/site_setting', 1)).resolves.toBe(first)
+    expect(t.server.to('public/site_setting')).toHaveLength(1)
   })
 
   it('two cached GETs before the first reply both go out; the later reply wins', async () => {

@@ -60,7 +60,11 @@ export class Http {
     req.url = url
     return new Promise((resolve) => {
       const sent = this.transport.takeEarly?.(req) ?? this.transport.request(req)
-      void sent.then((result) => this.handleResult(result, resolve, callback))
+      // A transport that throws instead of answering brought no reply either.
+      void sent.then(
+        (result) => this.handleResult(result, resolve, callback),
+        () => this.handleResult({ ok: false }, resolve, callback),
+      )
     })
   }
 

@@ -190,6 +190,12 @@ describe('feedback', () => {
     expect(t.fake.dialogs[0]).toMatchObject({ title: '标题', content: 'a', showCancel: false, confirmText: '好的' })
   })
 
+  it.each([[''], [undefined]])('an alert of %j says "服务器出错" rather than nothing', async (text) => {
+    const t = await createTestApp()
+    void t.app.$alert(text as string)
+    expect(t.fake.dialog).toMatchObject({ title: '提示', content: '服务器出错', showCancel: false })
+  })
+
   it('one loading indicator: a second show changes its text, one hide closes it', async () => {
     const t = await createTestApp()
     t.app.$showLoading('登录中')

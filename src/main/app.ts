@@ -6,7 +6,7 @@ import { ENTRY_PAGE, PAGES, RID_KEY, TAB_SET } from './pages'
 import { createServices, type Services } from './services'
 import type { AppOps, DialogOptions, FailureCallback } from '../lib/app-ops'
 import { createConfig, type Config } from '../lib/config'
-import { Http } from '../lib/http'
+import { Http, SERVER_ERROR } from '../lib/http'
 import { Session } from '../lib/session'
 import { NETWORK_TIMEOUT } from '../lib/wire'
 import { PageStack } from '../platform/page-stack'
@@ -87,7 +87,8 @@ export class App implements AppOps {
   $showMsg = (text: string): void => this.platform.toast(String(text ?? ''), 2500)
 
   $alert = (text: string, title = '提示', options: DialogOptions = {}): Promise<1> =>
-    this.platform.modal(modal(text, title, options, false)).then(() => 1 as const)
+    // An alert without words (a success whose message is empty) tells the member nothing.
+    this.platform.modal(modal(String(text ?? '') || SERVER_ERROR, title, options, false)).then(() => 1 as const)
 
   $confirm = (text: string, title = '提示', options: DialogOptions = {}): Promise<0 | 1> =>
     new Promise((resolve) => {

@@ -99,7 +99,8 @@ export async function readFileBase64(path: string): Promise<string | null> {
 }
 
 export function previewImage(urls: string[], current: number, onLongPress: (index: number) => void): void {
-  void import('./viewer').then(({ openViewer }) => openViewer(urls, current, onLongPress))
+  // Code that cannot be fetched (no connection) opens nothing rather than throwing.
+  void import('./viewer').then(({ openViewer }) => openViewer(urls, current, onLongPress), () => {})
 }
 
 export function actionSheet(items: string[]): Promise<number | null> {
@@ -173,7 +174,7 @@ export async function saveImageToAlbum(path: string): Promise<boolean> {
 
 // WeChat has no browser form: sandboxes stand in for it (see each module).
 export function wxLogin(): Promise<WxAuthResult | null> {
-  return import('./wx-login').then((s) => s.wxLogin())
+  return import('./wx-login').then((s) => s.wxLogin(), () => null)
 }
 
 export function wxShare(req: ShareRequest): Promise<boolean> {

@@ -2,10 +2,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const shown: string[] = []
+const dialogs: string[] = []
+/** How many of the next fetches of the dialog's code fail, as they do with no connection. */
+let loadsToFail = 0
 vi.mock('./messages', async () => {
   // The toast's code arrives a moment after it is first asked for, as a chunk does.
   await new Promise((r) => setTimeout(r, 20))
   return { toast: (text: string) => shown.push(text) }
+})
+vi.mock('./dialog', () => {
+  if (loadsToFail > 0) {
+    loadsToFail--
+    throw new Error('Failed to fetch dynamically imported module')
+  }
+  return { showModal: (options: { content: string }) => (dialogs.push(options.content), Promise.resolve('cancel')) }
 })
 vi.mock('./loading.css', () => ({}))
 
@@ -45,6 +55,25 @@ describe('the loading indicator', () => {
     expect(blocked()).toBe(false)
   })
 
+  it('shows over an overlay that is up already (the picture viewer, when a save starts from its sheet), not over a dialog', () => {
+    const popup = (className: string, z: number) => {
+      const el = document.createElement('div')
+      el.className = className
+      el.style.zIndex = String(z)
+      return document.body.appendChild(el)
+    }
+    const viewer = popup('van-popup van-image-preview', 2003)
+    // A dialog waits for an answer: it stays over the indicator.
+    const dialog = popup('van-popup van-dialog', 2005)
+    showLoading('加载中')
+    expect(Number(visible()[0]?.style.zIndex)).toBe(2004)
+    hideLoading()
+    viewer.remove()
+    dialog.remove()
+    showLoading('加载中')
+    expect(visible()[0]?.style.zIndex).toBe('2000')
+  })
+
   it('leaves the message toast and dialogs unloaded', () => {
     showLoading('加载中')
     expect(shown).toEqual([])
@@ -62,5 +91,36 @@ describe('messages', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(shown).toEqual(['第一条', '第二条', '第三条'])
+  })
+})
+
+describe('code that cannot be fetched (no connection)', () => {
+  it('loses that message without an error, and the next message fetches the code again', async () => {
+    vi.resetModules()
+    let tries = 0
+    vi.doMock('./messages', () => {
+      tries++
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const fresh = await import('./feedback')
+    shown.length = 0
+    fresh.toast('丢失', 2500)
+    await vi.waitFor(() => expect(tries).toBe(1))
+    await new Promise((r) => setTimeout(r, 0))
+    vi.doMock('./messages', () => ({ toast: (text: string) => shown.push(text) }))
+    fresh.toast('第二条', 2500)
+    await vi.waitFor(() => expect(shown).toEqual(['第二条']))
+  })
+
+  it('says a dialog in the browser’s own dialog, and the next dialog fetches the code again', async () => {
+    vi.resetModules()
+    loadsToFail = 1
+    const fresh = await import('./feedback')
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {})
+    await expect(fresh.modal({ title: '提示', content: '服务器出错', showCancel: false })).resolves.toBe('confirm')
+    expect(alert).toHaveBeenCalledWith('服务器出错')
+    await expect(fresh.modal({ title: '提示', content: '确定吗', showCancel: true })).resolves.toBe('cancel')
+    expect(dialogs).toEqual(['确定吗'])
+    alert.mockRestore()
   })
 })

@@ -23,11 +23,32 @@ function drawIndicator(): { box: HTMLElement; text: HTMLElement } {
   return { box, text: box.lastChild as HTMLElement }
 }
 
+/** Vant's overlays count their stacking order up from here. */
+const BASE_Z = 2000
+
+/**
+ * Just above every overlay up now (the picture viewer, when a save starts from
+ * its sheet), so the indicator is never hidden under one. A dialog is the
+ * exception: it waits for an answer and stays over the indicator. Vant gives
+ * each overlay opened later a number at least as high, and of equals the later
+ * element wins, so a dialog or sheet opened while it shows still goes over it.
+ * (A popup's own overlay has the popup's number.)
+ */
+function frontZ(): number {
+  let top = BASE_Z - 1
+  for (const el of document.querySelectorAll('.van-popup:not(.van-dialog)')) {
+    const z = Number.parseInt(getComputedStyle(el).zIndex, 10)
+    if (z > top) top = z
+  }
+  return top + 1
+}
+
 export function showLoading(text: string): void {
   indicator ??= drawIndicator()
   indicator.text.textContent = text
   if (loadingUp) return
   loadingUp = true
+  indicator.box.style.zIndex = String(frontZ())
   indicator.box.style.display = ''
   document.body.classList.add(LOADING_UP, UNCLICKABLE)
 }
@@ -43,8 +64,15 @@ export function hideLoading(): void {
 let messages: Promise<typeof import('./messages')> | undefined
 
 export function toast(text: string, duration: number): void {
-  messages ??= import('./messages')
-  void messages.then((m) => m.toast(text, duration))
+  const loading = (messages ??= import('./messages'))
+  void loading.then(
+    (m) => m.toast(text, duration),
+    () => {
+      // Its code could not be fetched (no connection): this message is lost,
+      // and the next one fetches the code again.
+      if (messages === loading) messages = undefined
+    },
+  )
 }
 
 // Vant has one dialog at a time; a second would silently replace the first and
@@ -66,8 +94,28 @@ async function next(): Promise<void> {
     return
   }
   showing = true
-  const { showModal } = await import('./dialog')
-  const action = await showModal(item.options)
+  let action: ModalAction
+  try {
+    const { showModal } = await import('./dialog')
+    action = await showModal(item.options)
+  } catch {
+    // The dialog's code could not be fetched: no connection, the very moment
+    // "服务器出错" is to be shown. The browser's own dialog says it instead,
+    // the queue goes on, and the next dialog fetches the code again.
+    action = browserModal(item.options)
+  }
   item.resolve(action)
   void next()
+}
+
+function browserModal({ content, showCancel }: ModalOptions): ModalAction {
+  try {
+    if (!showCancel) {
+      window.alert(content)
+      return 'confirm'
+    }
+    return window.confirm(content) ? 'confirm' : 'cancel'
+  } catch {
+    return 'dismiss'
+  }
 }
