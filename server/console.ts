@@ -312,17 +312,6 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   const get = (path: string, route: Route, open = false) => routes.push(['GET', path, route, open])
   const post = (path: string, route: Route, open = false) => routes.push(['POST', path, route, open])
 
-  const review = (fn: () => void, msg: string): ConsoleDone => {
-    try {
-      fn()
-    } catch (err) {
-      // Another operator got there first, or the item is gone: nothing was changed.
-      if (err instanceof ReviewError || err instanceof MomentsReviewError) throw refuse(err.message, 409)
-      throw err
-    }
-    return { msg }
-  }
-
   post(
     '/login',
     ({ req, reply, body }) => {
@@ -364,58 +353,70 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
       }) satisfies ConsoleCounts,
   )
 
-  // ---- task proofs ----
-  get('/proofs', ({ query }) => {
-    const page = pageOf(query)
-    const rows = listPending(db, { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }).map(
-      (p) => ({ ...p, submit_time: displayTime(p.submit_time) }) satisfies ConsoleProof,
-    )
-    return paged(rows, countPending(db), page)
-  })
-  post('/proofs/:id/approve', (call) => {
-    const id = idOf(call)
-    return review(() => approveProof(db, id, call.now), '已通过，佣金已发放')
-  })
-  post('/proofs/:id/reject', (call) => {
-    const id = idOf(call)
-    const reason = str(call.body, 'reason', 200, '驳回理由')
-    return review(() => rejectProof(db, id, reason, call.now), '已驳回')
-  })
+  // ---- the review queues: a page of pending items, approval, rejection with a reason ----
+  interface Queue<Row, Shown> {
+    list: (page: { limit: number; offset: number }) => Row[]
+    count: () => number
+    shown: (row: Row) => Shown
+    approve: (id: number, now: number) => unknown
+    approved: string
+    reject: (id: number, reason: string, now: number) => unknown
+    rejected: string
+  }
+  const queue = <Row, Shown>(path: string, q: Queue<Row, Shown>) => {
+    const decide = (fn: () => unknown, msg: string): ConsoleDone => {
+      try {
+        fn()
+      } catch (err) {
+        // Another operator got there first, or the item is gone: nothing was changed.
+        if (err instanceof ReviewError || err instanceof MomentsReviewError) throw refuse(err.message, 409)
+        throw err
+      }
+      return { msg }
+    }
+    get(path, ({ query }) => {
+      const page = pageOf(query)
+      return paged(q.list({ limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }).map(q.shown), q.count(), page)
+    })
+    post(`${path}/:id/approve`, (call) => {
+      const id = idOf(call)
+      return decide(() => q.approve(id, call.now), q.approved)
+    })
+    post(`${path}/:id/reject`, (call) => {
+      const id = idOf(call)
+      const reason = str(call.body, 'reason', 200, '驳回理由')
+      return decide(() => q.reject(id, reason, call.now), q.rejected)
+    })
+  }
 
-  // ---- withdrawals: the amount was held at filing; a rejection books it back ----
-  get('/withdrawals', ({ query }) => {
-    const page = pageOf(query)
-    const rows = listPendingWithdrawals(db, { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }).map(
-      (w) => ({ ...w, create_time: displayTime(w.create_time) }) satisfies ConsoleWithdrawal,
-    )
-    return paged(rows, countPendingWithdrawals(db), page)
+  queue('/proofs', {
+    list: (page) => listPending(db, page),
+    count: () => countPending(db),
+    shown: (p) => ({ ...p, submit_time: displayTime(p.submit_time) }) satisfies ConsoleProof,
+    approve: (id, now) => approveProof(db, id, now),
+    approved: '已通过，佣金已发放',
+    reject: (id, reason, now) => rejectProof(db, id, reason, now),
+    rejected: '已驳回',
   })
-  post('/withdrawals/:id/approve', (call) => {
-    const id = idOf(call)
-    return review(() => approveWithdrawal(db, id, call.now), '已通过，请按记录打款')
+  // The amount was held at filing; a rejection books it back.
+  queue('/withdrawals', {
+    list: (page) => listPendingWithdrawals(db, page),
+    count: () => countPendingWithdrawals(db),
+    shown: (w) => ({ ...w, create_time: displayTime(w.create_time) }) satisfies ConsoleWithdrawal,
+    approve: (id, now) => approveWithdrawal(db, id, now),
+    approved: '已通过，请按记录打款',
+    reject: (id, reason, now) => rejectWithdrawal(db, id, reason, now),
+    rejected: '已驳回，金额已退回会员余额',
   })
-  post('/withdrawals/:id/reject', (call) => {
-    const id = idOf(call)
-    const reason = str(call.body, 'reason', 200, '驳回理由')
-    return review(() => rejectWithdrawal(db, id, reason, call.now), '已驳回，金额已退回会员余额')
-  })
-
-  // ---- Moments submissions: approval pays the Moments task's reward ----
-  get('/moments', ({ query }) => {
-    const page = pageOf(query)
-    const rows = listPendingMoments(db, { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }).map(
-      (m) => ({ ...m, submit_time: displayTime(m.submit_time) }) satisfies ConsoleMoments,
-    )
-    return paged(rows, countPendingMoments(db), page)
-  })
-  post('/moments/:id/approve', (call) => {
-    const id = idOf(call)
-    return review(() => approveMoments(db, id, call.now), '已通过，发圈佣金已发放')
-  })
-  post('/moments/:id/reject', (call) => {
-    const id = idOf(call)
-    const reason = str(call.body, 'reason', 200, '驳回理由')
-    return review(() => rejectMoments(db, id, reason, call.now), '已驳回')
+  // Approval pays the Moments task's reward.
+  queue('/moments', {
+    list: (page) => listPendingMoments(db, page),
+    count: () => countPendingMoments(db),
+    shown: (m) => ({ ...m, submit_time: displayTime(m.submit_time) }) satisfies ConsoleMoments,
+    approve: (id, now) => approveMoments(db, id, now),
+    approved: '已通过，发圈佣金已发放',
+    reject: (id, reason, now) => rejectMoments(db, id, reason, now),
+    rejected: '已驳回',
   })
 
   // ---- the standing Moments task ----
