@@ -4,7 +4,7 @@
 // further: its promise never settles.
 import type { AppOps, FailureCallback } from './app-ops'
 import { isRecord } from './records'
-import { NETWORK_TIMEOUT, routeUrl, type Envelope, type Question } from './wire'
+import { ALERT, CONFIRM, LOGIN_CODES, NETWORK_TIMEOUT, OK, routeUrl, type Envelope, type Question } from './wire'
 import type { Config } from './config'
 import type { Session } from './session'
 import type { HttpRequest, TransportResult } from '../platform/types'
@@ -73,7 +73,7 @@ export class Http {
       ? (isRecord(result.body) ? (result.body as Envelope) : {})
       : { code: 'alert', msg: SERVER_ERROR }
     const { data, code, msg } = reply
-    if (code === 1) {
+    if (code === OK) {
       resolve(isEmpty(data) ? msg : data)
       return
     }
@@ -84,13 +84,13 @@ export class Http {
       callback({ data, code, msg })
       return
     }
-    if (code === 'login' || code === 10001) {
+    if (code !== undefined && LOGIN_CODES.includes(code)) {
       void this.shell.$alert(typeof msg === 'string' && msg !== '' ? msg : '请先登录', '提示').then(() => {
         this.shell.$replace('/pages/login?url=' + this.shell.$getPage())
       })
-    } else if (code === 'alert') {
+    } else if (code === ALERT) {
       void this.shell.$alert(messageText(msg))
-    } else if (code === 'confirm') {
+    } else if (code === CONFIRM) {
       const q: Question = isRecord(data) ? (data as Question) : {}
       void this.shell
         .$confirm(String(q.msg ?? ''), q.title || '提示', {
