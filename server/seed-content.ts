@@ -2,6 +2,7 @@
 // pages, the frequently asked questions and the promotional articles that
 // members share. Markup is written as an operator's editor would leave it:
 // mixed-case tags, inline styles, tables; the app sanitises it when it shows it.
+import type { InfoPageType } from '../src/lib/wire/index.ts'
 import type { DB } from './db.ts'
 import { ORIGIN_MARK } from './tasks.ts'
 
@@ -36,7 +37,7 @@ const NOTICES: [string, string][] = [
   ['常见问题已更新', '“我的—常见问题”已更新，收录了注册、任务、审核、提现等方面的 25 个问题，遇到疑问可先查阅。'],
 ]
 
-const INFO_PAGES: { type: string; title: string; content: string }[] = [
+const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
   {
     type: 'new_introduce',
     title: '新人引导',

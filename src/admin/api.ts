@@ -1,6 +1,6 @@
 // The console's one way to its server: JSON to /admin/api/*, relative to the
 // page, so it works wherever the demo server is mounted.
-import type { ConsoleError } from '../lib/wire'
+import type { ConsoleError, ConsoleUpload, ConsoleUploaded } from '../lib/wire'
 
 export class ConsoleFailure extends Error {
   constructor(
@@ -64,6 +64,6 @@ export async function upload(file: File): Promise<string> {
     reader.onerror = () => reject(new ConsoleFailure(0, '读取图片失败'))
     reader.readAsDataURL(file)
   })
-  const { url } = await post<{ url: string }>('uploads', { img })
+  const { url } = await post<ConsoleUploaded>('uploads', { img } satisfies ConsoleUpload)
   return url
 }

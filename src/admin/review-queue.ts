@@ -1,7 +1,7 @@
 // What the three review queues share: one page of pending rows, the row being
 // acted on, the reject dialog, and act → say → reload → tell the tabs.
 import { onMounted, ref, shallowRef } from 'vue'
-import type { ConsoleDone } from '../lib/wire'
+import type { ConsoleDone, ConsoleReject } from '../lib/wire'
 import { post } from './api'
 import { attempt, say } from './feedback'
 import { usePaged } from './paged'
@@ -22,7 +22,7 @@ export function useReviewQueue<T extends { id: number }>(path: string, options: 
 
   async function act(id: number, action: 'approve' | 'reject', reason?: string): Promise<void> {
     busy.value = id
-    const done = await attempt(() => post<ConsoleDone>(`${path}/${id}/${action}`, reason === undefined ? {} : { reason }))
+    const done = await attempt(() => post<ConsoleDone>(`${path}/${id}/${action}`, reason === undefined ? {} : ({ reason } satisfies ConsoleReject)))
     busy.value = null
     if (done) say(done.msg)
     // Refused or not, the queue shows what is pending now.

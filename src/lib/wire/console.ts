@@ -163,9 +163,10 @@ export interface ConsoleBanner {
   sort: number
 }
 
+/** POST /admin/api/banners; without a sort the picture goes last. */
 export interface ConsoleBannerInput {
   image: string
-  sort: number
+  sort?: number
 }
 
 export type ConsoleSettingKind = 'fen' | 'percent' | 'int' | 'text' | 'longtext'

@@ -1,6 +1,6 @@
 // The Moments upload: two screenshots, each sent as a form upload right after
 // it is chosen, then submitted together as the day's Moments post.
-import type { FaquanTask } from '../../lib/wire'
+import type { FaquanSubmitBody, FaquanTask } from '../../lib/wire'
 import { SERVER_ERROR } from '../../lib/http'
 import { Screen } from '../../main/screen'
 import { faquanRecord } from './index'
@@ -46,7 +46,7 @@ export default class FaquanSubmitScreen extends Screen {
       void this.$alert('必须上传两张图片')
       return
     }
-    const reply = await this.$post('core/faquan_submit', { picarr: this.images.join(';') })
+    const reply = await this.$post('core/faquan_submit', { picarr: this.images.join(';') } satisfies FaquanSubmitBody)
     // The reply is a text; anything else would read "[object Object]" or nothing at all.
     const text = typeof reply === 'string' || typeof reply === 'number' ? String(reply) : ''
     await this.$alert(text || SERVER_ERROR)

@@ -4,7 +4,7 @@
 import { messageText } from '../../lib/http'
 import { isRecord } from '../../lib/records'
 import { stateOf } from '../../lib/task-state'
-import type { CashoutData } from '../../lib/wire'
+import type { CashoutData, CashoutRequest } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 // A decimal number as a member types one: digits with an optional point, signs allowed (a sign still reads as a number).
@@ -44,7 +44,7 @@ export default class CashoutScreen extends Screen {
     const money = this.money
     if (!isAmount(money)) return this.$showMsg('请输入你要提现的金额')
     if ((await this.$confirm('确认提现' + money + '元？')) !== 1) return
-    const result = stateOf(await this.$post('core/cashout', { money }))
+    const result = stateOf(await this.$post('core/cashout', { money } satisfies CashoutRequest))
     if (result === 1) {
       await this.$alert(FILED)
       this.$back()

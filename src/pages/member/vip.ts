@@ -4,7 +4,7 @@
 import { messageText } from '../../lib/http'
 import { isRecord } from '../../lib/records'
 import { stateOf } from '../../lib/task-state'
-import type { Payment, UpgradeRecord } from '../../lib/wire'
+import type { Payment, UpgradeRecord, VipOrderRequest } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 /** The wait after a payment before the record is asked again: the server learns of it by WeChat's notice. */
@@ -62,7 +62,7 @@ export default class VipScreen extends Screen {
   /** No guard against a second tap: each tap asks again and may make an order of its own. */
   async onBuy(): Promise<void> {
     if ((await this.$confirm('确认支付?')) !== 1) return
-    const payment = (await this.$post('core/upgarde_weixinjspay_ordermake', { paytype: 2 })) as Payment
+    const payment = (await this.$post('core/upgarde_weixinjspay_ordermake', { paytype: 2 } satisfies VipOrderRequest)) as Payment
     await this.$pay(payment)
     this.$showLoading()
     // Not cleared on leaving: the member is told of the upgrade wherever they are.
