@@ -233,11 +233,7 @@ function parsed(def: SettingDef, value: unknown): string {
 
 // ---- rows ----
 
-interface ConsoleTaskRow extends TaskRow {
-  lock_seconds: number | null
-}
-
-function taskOut(t: ConsoleTaskRow): ConsoleTask {
+function taskOut(t: TaskRow): ConsoleTask {
   const vip = t.task_money_vip
   return {
     id: t.id,
@@ -466,13 +462,13 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   // ---- tasks ----
   const TASK = 'SELECT * FROM tasks'
   const findTask = (id: number) => {
-    const row = db.prepare<[number], ConsoleTaskRow>(`${TASK} WHERE id = ?`).get(id)
+    const row = db.prepare<[number], TaskRow>(`${TASK} WHERE id = ?`).get(id)
     if (!row) throw refuse('任务不存在', 404)
     return row
   }
   get('/tasks', ({ query }) => {
     const page = pageOf(query)
-    const rows = db.prepare<[number, number], ConsoleTaskRow>(`${TASK} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const rows = db.prepare<[number, number], TaskRow>(`${TASK} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
     const count = countOf(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tasks').get())
     return paged(rows.map(taskOut), count, page)
   })

@@ -27,7 +27,7 @@ export const MAX_UPLOADS_A_DAY = 100
 
 /** A task's columns but its id, for joins whose id is another table's. */
 const TASK_FIELDS =
-  't.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.receive_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, t.create_time'
+  't.title, t.thumb, t.remark, t.task_money, t.task_money_vip, t.release_num, t.receive_num, t.images, t.news_from, t.validate, t.begin_time, t.end_time, t.create_time, t.lock_seconds'
 const TASK_COLUMNS = `t.id, ${TASK_FIELDS}`
 
 function findTask(c: Context, id: number | null): TaskRow {
@@ -38,12 +38,6 @@ function findTask(c: Context, id: number | null): TaskRow {
 
 function findGrab(c: Context, taskId: number, memberId: number): GrabRow | undefined {
   return c.db.prepare<[number, number], GrabRow>('SELECT * FROM grabs WHERE task_id = ? AND member_id = ?').get(taskId, memberId)
-}
-
-/** The task's own lock when the console set one, else the server's. */
-function lockOf(c: Context, taskId: number): number {
-  const row = c.db.prepare<[number], { lock_seconds: number | null }>('SELECT lock_seconds FROM tasks WHERE id = ?').get(taskId)
-  return row?.lock_seconds ?? c.app.lockSeconds
 }
 
 const home: Handler = (c) => {
@@ -87,7 +81,7 @@ const rob: Handler = (c) => {
       if (taken.changes !== 1) throw fail('任务已抢完')
       c.db
         .prepare('INSERT INTO grabs (task_id, member_id, receive_time, created_at) VALUES (?, ?, ?, ?)')
-        .run(task.id, member.id, receiveTimeFor(c.now, lockOf(c, task.id)), c.now)
+        .run(task.id, member.id, receiveTimeFor(c.now, task.lock_seconds ?? c.app.lockSeconds), c.now)
     })
     .immediate()
   return { msg: '领取成功' }

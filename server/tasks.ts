@@ -22,6 +22,8 @@ export interface TaskRow {
   begin_time: number
   end_time: number
   create_time: number
+  /** This task's lock after a grab; null: the server's. */
+  lock_seconds: number | null
 }
 
 export type GrabStatus = 'grabbed' | 'review' | 'approved' | 'rejected'
