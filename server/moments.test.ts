@@ -7,7 +7,7 @@ import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EnvelopeBody } from './replies.ts'
 import { approveMoments, MomentsReviewError, rejectMoments } from './moments.ts'
-import { MAX_UPLOADS_A_DAY } from './routes-moments.ts'
+import { MAX_UPLOADS_A_DAY } from './uploads.ts'
 import { COOKIE } from './sessions.ts'
 import { addTask, makeServer, one, rows, url, type Client, type TestServer } from './testing.ts'
 

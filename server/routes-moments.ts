@@ -22,7 +22,6 @@ import {
 import { ensurePoster } from './poster.ts'
 import { adminAllowed } from './routes-admin.ts'
 
-export const MAX_UPLOADS_A_DAY = 100
 const MAX_PICARR = 20
 
 /** The multipart form parser and the Moments tables. */
@@ -78,16 +77,7 @@ const upload: Handler = async (c) => {
   const bytes = await readUpload(c)
   const kind = sniffImage(bytes)
   if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const ref = await savePicture(c.db, c.app.uploadsDir, bytes, kind, {
-    book(ref) {
-      const today = c.db
-        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM faquan_uploads WHERE member_id = ? AND created_at >= ?')
-        .get(member.id, dayStart(c.now))
-      if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
-      c.db.prepare('INSERT INTO faquan_uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, bytes.length, c.now)
-    },
-    unbook: (ref) => c.db.prepare('DELETE FROM faquan_uploads WHERE ref = ?').run(ref),
-  })
+  const ref = await savePicture(c.db, c.app.uploadsDir, bytes, kind, { table: 'faquan_uploads', memberId: member.id, now: c.now })
   return { msg: '上传成功', data: ref }
 }
 

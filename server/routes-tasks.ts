@@ -4,7 +4,7 @@ import type { HomeData, MyTask, ReviewTask, TaskDetail, TaskSummary } from '../s
 import { pageOf, tabOf, text, toId } from './input.ts'
 import { fail } from './replies.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
-import { displayTime, dayStart, yuan } from './format.ts'
+import { displayTime, yuan } from './format.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
 import { savePicture } from './uploads.ts'
 import { requireMomentsPost } from './moments.ts'
@@ -23,7 +23,6 @@ import {
 const PAGE_SIZE = 10
 const MAX_PROOF_TEXT = 2000
 const MAX_PROOF_PICTURES = 20
-export const MAX_UPLOADS_A_DAY = 100
 
 /** A task's columns but its id, for joins whose id is another table's. */
 const TASK_FIELDS =
@@ -128,14 +127,7 @@ const upload: Handler = async (c) => {
   }
   const kind = sniffImage(decoded.bytes)
   if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const ref = await savePicture(c.db, c.app.uploadsDir, decoded.bytes, kind, {
-    book(ref) {
-      const today = c.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?').get(member.id, dayStart(c.now))
-      if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
-      c.db.prepare('INSERT INTO uploads (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(ref, member.id, kind.mime, decoded.bytes.length, c.now)
-    },
-    unbook: (ref) => c.db.prepare('DELETE FROM uploads WHERE ref = ?').run(ref),
-  })
+  const ref = await savePicture(c.db, c.app.uploadsDir, decoded.bytes, kind, { table: 'uploads', memberId: member.id, now: c.now })
   return { msg: '上传成功', data: ref }
 }
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { approveProof, rejectProof } from './reviewing.ts'
-import { MAX_UPLOADS_A_DAY } from './routes-tasks.ts'
+import { MAX_UPLOADS_A_DAY } from './uploads.ts'
 import { addTask, makeServer, one, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
