@@ -189,7 +189,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
 
   app.register(fastifyCookie)
-  registerMoments(app, db)
+  registerMoments(app)
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
   serveApp(app, distDir)

@@ -26,3 +26,12 @@ it('sets demo data of an older layout aside and seeds a new file, keeping a curr
   again.close()
   expect(seeded).toEqual(['seed'])
 })
+
+it('makes the Moments tables with the rest of the schema, before any seed', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-db-'))
+  dirs.push(dir)
+  const db = openDatabase(dir)
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'faquan_%' ORDER BY name").all()
+  db.close()
+  expect(tables.map((t) => t.name)).toEqual(['faquan_submits', 'faquan_uploads'])
+})

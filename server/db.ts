@@ -165,10 +165,33 @@ CREATE TABLE articles (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX articles_list ON articles (type, sort, id);
+
+-- The standing Moments task: pictures uploaded for it, and one submission per member and Beijing calendar day.
+CREATE TABLE faquan_uploads (
+  ref        TEXT PRIMARY KEY,             -- the address handed to the client
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  mime       TEXT NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX faquan_uploads_member ON faquan_uploads (member_id, created_at);
+
+CREATE TABLE faquan_submits (
+  id          INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  day         INTEGER NOT NULL,            -- start of the day it was sent
+  picarr      TEXT NOT NULL,               -- JSON list of references
+  submit_time INTEGER NOT NULL,
+  status      TEXT NOT NULL DEFAULT 'review' CHECK (status IN ('review', 'approved', 'rejected')),
+  review_mark TEXT NOT NULL DEFAULT '',
+  review_time INTEGER,
+  money_fen   INTEGER,                     -- paid at approval
+  UNIQUE (member_id, day)
+);
 `
 
 /** Raised whenever SCHEMA changes in a way older files lack: such files are set aside, not patched. */
-const SCHEMA_VERSION = 2
+const SCHEMA_VERSION = 3
 
 function tableExists(db: DB, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
@@ -179,10 +202,11 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, DB_FILE)
   let db = new Database(file)
-  if (tableExists(db, 'settings') && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+  const version = Number(db.pragma('user_version', { simple: true }))
+  if (tableExists(db, 'settings') && version !== SCHEMA_VERSION) {
     // Demo data of an older layout: keep the file beside the new one and seed afresh.
     db.close()
-    const aside = `${file}.v${SCHEMA_VERSION - 1}-${Date.now()}`
+    const aside = `${file}.v${version}-${Date.now()}`
     for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix)
     console.warn(`The demo database had an older layout; it was moved to ${aside} and a new one is seeded.`)
     db = new Database(file)

@@ -12,36 +12,6 @@ import type { ConsoleMoments } from '../src/lib/wire/console.ts'
 
 export const KEFU_FIELDS = ['site_kefu1', 'site_kefu2', 'site_kefu3', 'site_kefu_wx1', 'site_kefu_wx2', 'site_kefu_wx3'] as const
 
-/** Tables of the Moments task; made on every start, so a data folder from before them gets them too. */
-export const MOMENTS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS faquan_uploads (
-  ref        TEXT PRIMARY KEY,             -- the address handed to the client
-  member_id  INTEGER NOT NULL REFERENCES members(id),
-  mime       TEXT NOT NULL,
-  size       INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS faquan_uploads_member ON faquan_uploads (member_id, created_at);
-
--- One submission per member and Beijing calendar day.
-CREATE TABLE IF NOT EXISTS faquan_submits (
-  id          INTEGER PRIMARY KEY,
-  member_id   INTEGER NOT NULL REFERENCES members(id),
-  day         INTEGER NOT NULL,            -- start of the day it was sent
-  picarr      TEXT NOT NULL,               -- JSON list of references
-  submit_time INTEGER NOT NULL,
-  status      TEXT NOT NULL DEFAULT 'review' CHECK (status IN ('review', 'approved', 'rejected')),
-  review_mark TEXT NOT NULL DEFAULT '',
-  review_time INTEGER,
-  money_fen   INTEGER,                     -- paid at approval
-  UNIQUE (member_id, day)
-);
-`
-
-export function ensureMomentsSchema(db: DB): void {
-  db.exec(MOMENTS_SCHEMA)
-}
-
 const FAQUAN_KEY = 'faquan'
 /** Tasks whose grab asks for the day's Moments post first: a JSON list of task ids. */
 export const GATE_KEY = 'faquan_gate_tasks'
@@ -91,7 +61,6 @@ export function readSiteSetting(db: DB): Required<SiteSetting> {
 
 /** Demo data of the Moments task and the contacts; one seeded task asks for the day's post before it is grabbed. */
 export function seedMoments(db: DB): void {
-  ensureMomentsSchema(db)
   const faquan: FaquanTask = {
     task_money: '0.50',
     share_content: '我在Zivano做任务赚佣金，转发朋友圈就能拿奖励，新人注册即可开始！\n长按识别图中二维码，和我一起赚。',

@@ -6,13 +6,11 @@ import type { FastifyInstance } from 'fastify'
 import { isRecord, text, toId } from './input.ts'
 import { ApiError, fail } from './replies.ts'
 import type { Context, Handler } from './context.ts'
-import type { DB } from './db.ts'
 import { dayStart } from './format.ts'
 import { MAX_IMAGE_BYTES, sniffImage } from './images.ts'
 import { savePicture } from './uploads.ts'
 import {
   approveMoments,
-  ensureMomentsSchema,
   listPendingMoments,
   MomentsReviewError,
   readFaquan,
@@ -24,9 +22,8 @@ import { adminAllowed } from './routes-admin.ts'
 
 const MAX_PICARR = 20
 
-/** The multipart form parser and the Moments tables. */
-export function registerMoments(app: FastifyInstance, db: DB): void {
-  ensureMomentsSchema(db)
+/** The multipart form parser. */
+export function registerMoments(app: FastifyInstance): void {
   // Limits are set per upload (below); other routes never read multipart bodies.
   app.register(fastifyMultipart)
 }
