@@ -136,6 +136,7 @@ function required(fields: Fields, name: string, max: number, label: string): str
   return s
 }
 
+/** A yuan amount as an operator types one: whole yuan up to seven digits, at most two decimals. */
 const AMOUNT = /^\d{1,7}(?:\.\d{1,2})?$/
 
 /** A yuan amount as "12.50"; refused unless positive with at most two decimals. */
@@ -214,7 +215,7 @@ function parsed(def: SettingDef, value: unknown): string {
   const s = String(value).trim()
   switch (def.kind) {
     case 'fen':
-      if (!/^\d{1,7}(?:\.\d{1,2})?$/.test(s)) throw refuse(`${def.label}须为金额，最多两位小数`)
+      if (!AMOUNT.test(s)) throw refuse(`${def.label}须为金额，最多两位小数`)
       return String(toFen(s) ?? 0)
     case 'percent':
       if (!/^\d{1,2}(?:\.\d{1,2})?$/.test(s)) throw refuse(`${def.label}须为0到99.99之间的数`)
