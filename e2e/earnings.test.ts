@@ -7,9 +7,7 @@ import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { rejectWithdrawal } from '../server/reviewing.ts'
-import { dialog, settled, shown, snap, startDemo, type Demo } from './harness.ts'
-
-const PASSWORD = '123456'
+import { dialog, logIn, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -33,13 +31,8 @@ async function answer(page: Page, text: string, shot?: string): Promise<void> {
 /** A phone logged in as `mobile`, on the member center. */
 async function loggedIn(mobile: string) {
   const phone = await demo.phone()
-  const { page } = phone
-  await page.goto(demo.url + '/#/pages/login')
-  await shown(page).locator('input[name="mobile"]').fill(mobile)
-  await shown(page).locator('input[name="password"]').fill(PASSWORD)
-  await button(page, '登录').click()
-  await page.waitForURL(/#\/pages\/member\/index$/)
-  await shown(page).getByText(/^我的激活码:/).waitFor()
+  await logIn(phone.page, demo.url, mobile)
+  await shown(phone.page).getByText(/^我的激活码:/).waitFor()
   return phone
 }
 
