@@ -27,7 +27,7 @@ import type {
 } from '../src/lib/wire/index.ts'
 import { isRecord, toId, type Fields } from './input.ts'
 import type { AppState } from './context.ts'
-import { getSetting, setSetting } from './db.ts'
+import { getSetting, setSetting, SETTING_DEFAULTS } from './db.ts'
 import { displayTime, toFen, yuan } from './format.ts'
 import { BASE64_UPLOAD_LIMIT } from './body-limits.ts'
 import { busyMessage } from './replies.ts'
@@ -187,21 +187,21 @@ interface SettingDef {
 
 // Keys are shared with the routes that read them.
 const SETTINGS: SettingDef[] = [
-  { key: 'vip_upgrade_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: '9900', hint: '升级VIP需支付的金额' },
+  { key: 'vip_upgrade_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: SETTING_DEFAULTS.vip_upgrade_price_fen, hint: '升级VIP需支付的金额' },
   { key: 'vip_introduce', label: 'VIP介绍', kind: 'longtext', fallback: '', hint: 'VIP页面上的介绍，可用HTML标记，保存前清除不安全内容' },
-  { key: 'promotion_reward_fen', label: '推广奖励（元）', kind: 'fen', fallback: '1000', hint: '邀请的会员升级VIP后，邀请人获得的奖励' },
-  { key: 'commission_l1_pct', label: '一级佣金比例（%）', kind: 'percent', fallback: '10', hint: '直接邀请的会员完成任务时，邀请人所得比例' },
-  { key: 'commission_l2_pct', label: '二级佣金比例（%）', kind: 'percent', fallback: '5', hint: '间接邀请的会员完成任务时，邀请人所得比例' },
-  { key: 'tx_min_fen', label: '最低提现金额（元）', kind: 'fen', fallback: '1000', hint: '单次提现不能少于此金额' },
-  { key: 'tx_base_fen', label: '提现基数（元）', kind: 'fen', fallback: '1000', hint: '提现金额须为此数的整数倍' },
-  { key: 'tx_fee_pct', label: '提现手续费（%）', kind: 'percent', fallback: '2', hint: '每笔提现扣除的比例' },
+  { key: 'promotion_reward_fen', label: '推广奖励（元）', kind: 'fen', fallback: SETTING_DEFAULTS.promotion_reward_fen, hint: '邀请的会员升级VIP后，邀请人获得的奖励' },
+  { key: 'commission_l1_pct', label: '一级佣金比例（%）', kind: 'percent', fallback: SETTING_DEFAULTS.commission_l1_pct, hint: '直接邀请的会员完成任务时，邀请人所得比例' },
+  { key: 'commission_l2_pct', label: '二级佣金比例（%）', kind: 'percent', fallback: SETTING_DEFAULTS.commission_l2_pct, hint: '间接邀请的会员完成任务时，邀请人所得比例' },
+  { key: 'tx_min_fen', label: '最低提现金额（元）', kind: 'fen', fallback: SETTING_DEFAULTS.tx_min_fen, hint: '单次提现不能少于此金额' },
+  { key: 'tx_base_fen', label: '提现基数（元）', kind: 'fen', fallback: SETTING_DEFAULTS.tx_base_fen, hint: '提现金额须为此数的整数倍' },
+  { key: 'tx_fee_pct', label: '提现手续费（%）', kind: 'percent', fallback: SETTING_DEFAULTS.tx_fee_pct, hint: '每笔提现扣除的比例' },
   { key: 'site_kefu1', label: 'QQ客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
   { key: 'site_kefu2', label: 'QQ客服2', kind: 'text', fallback: '', hint: '' },
   { key: 'site_kefu3', label: 'QQ客服3', kind: 'text', fallback: '', hint: '' },
   { key: 'site_kefu_wx1', label: '微信客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
   { key: 'site_kefu_wx2', label: '微信客服2', kind: 'text', fallback: '', hint: '' },
   { key: 'site_kefu_wx3', label: '微信客服3', kind: 'text', fallback: '', hint: '' },
-  { key: 'daily_cap_fen', label: '每日任务佣金上限（元）', kind: 'fen', fallback: '2000', hint: '0 表示不设上限' },
+  { key: 'daily_cap_fen', label: '每日任务佣金上限（元）', kind: 'fen', fallback: SETTING_DEFAULTS.daily_cap_fen, hint: '0 表示不设上限' },
 ]
 
 function shown(def: SettingDef, stored: string): string {

@@ -3,11 +3,12 @@
 // change goes through the ledger in the transaction of its change.
 import { randomBytes } from 'node:crypto'
 import { fail } from './replies.ts'
-import { getSetting, type DB } from './db.ts'
+import { getSetting, SETTING_DEFAULTS, type DB } from './db.ts'
 import { InsufficientBalance, balanceFen, book } from './ledger.ts'
 
-function fenSetting(db: DB, key: string, fallback: number): number {
-  const n = Number(getSetting(db, key, String(fallback)))
+function fenSetting(db: DB, key: keyof typeof SETTING_DEFAULTS): number {
+  const fallback = Number(SETTING_DEFAULTS[key])
+  const n = Number(getSetting(db, key, SETTING_DEFAULTS[key]))
   return Number.isSafeInteger(n) && n >= 0 ? n : fallback
 }
 
@@ -25,9 +26,9 @@ export interface UpgradeSettings {
 
 export function upgradeSettings(db: DB): UpgradeSettings {
   return {
-    priceFen: Math.max(1, fenSetting(db, 'vip_upgrade_price_fen', 9900)),
+    priceFen: Math.max(1, fenSetting(db, 'vip_upgrade_price_fen')),
     introduce: getSetting(db, 'vip_introduce', ''),
-    rewardFen: fenSetting(db, 'promotion_reward_fen', 1000),
+    rewardFen: fenSetting(db, 'promotion_reward_fen'),
   }
 }
 
@@ -39,10 +40,10 @@ export interface CashoutSettings {
 }
 
 export function cashoutSettings(db: DB): CashoutSettings {
-  const fee = Number(getSetting(db, 'tx_fee_pct', '2'))
+  const fee = Number(getSetting(db, 'tx_fee_pct', SETTING_DEFAULTS.tx_fee_pct))
   return {
-    minFen: fenSetting(db, 'tx_min_fen', 1000),
-    baseFen: Math.max(1, fenSetting(db, 'tx_base_fen', 1000)),
+    minFen: fenSetting(db, 'tx_min_fen'),
+    baseFen: Math.max(1, fenSetting(db, 'tx_base_fen')),
     feePercent: Number.isFinite(fee) && fee >= 0 && fee < 100 ? fee : 0,
   }
 }

@@ -1,7 +1,7 @@
 // The review of proofs: listing what waits, approving (which pays) and
 // rejecting (which lets the member send a new proof). Used by the review
 // command, the admin route and tests alike.
-import { dailyCapFen, getSetting, type DB } from './db.ts'
+import { dailyCapFen, getSetting, SETTING_DEFAULTS, type DB } from './db.ts'
 import { dayStart, yuan, type Stamped } from './format.ts'
 import { balanceFen, book, shareFen } from './ledger.ts'
 import { parseList, rewardFen, type TaskRow } from './tasks.ts'
@@ -85,11 +85,11 @@ function target(db: DB, grabId: number): ReviewTarget {
 
 /** Commission rates of the first and second inviter above a member, in percent of the reward credited. */
 export function commissionRates(db: DB): [number, number] {
-  const rate = (key: string, fallback: string) => {
-    const n = Number(getSetting(db, key, fallback))
+  const rate = (key: 'commission_l1_pct' | 'commission_l2_pct') => {
+    const n = Number(getSetting(db, key, SETTING_DEFAULTS[key]))
     return Number.isFinite(n) && n > 0 ? n : 0
   }
-  return [rate('commission_l1_pct', '10'), rate('commission_l2_pct', '5')]
+  return [rate('commission_l1_pct'), rate('commission_l2_pct')]
 }
 
 /** The inviter's and the inviter's inviter's share of what `earner` was credited for a task. */
