@@ -230,4 +230,10 @@ describe('income and team', () => {
     expect(team.tgyj).toBe('1.96')
     expect((await s.as(10005).get('member/team')).data).toEqual({ user: [], tgyj: '0.00', count: { l1: 0, l2: 0 } })
   })
+
+  it('lists the first level newest first, then each one’s own invitees under it in the same order', async () => {
+    s = await makeServer()
+    const team = (await s.as(10001).get('member/team')).data as TeamRecord
+    expect(team.user.map((u) => u.id)).toEqual([10004, 10002, 10005, 10003])
+  })
 })

@@ -162,9 +162,14 @@ export function maskMobile(mobile: string): string {
 const team: Handler = (c) => {
   const m = c.requireMember()
   type Row = { id: number; mobile: string; user_level: number }
-  const below = c.db.prepare<[number, number], Row>('SELECT id, mobile, user_level FROM members WHERE pid = ? AND id <> ? ORDER BY id DESC')
-  const first = below.all(m.id, m.id)
-  const second = first.flatMap((f) => below.all(f.id, m.id))
+  const first = c.db.prepare<[number, number], Row>('SELECT id, mobile, user_level FROM members WHERE pid = ? AND id <> ? ORDER BY id DESC').all(m.id, m.id)
+  // In one query, grouped under the first-level members in their order.
+  const second = c.db
+    .prepare<[number, number, number], Row>(
+      `SELECT s.id, s.mobile, s.user_level FROM members f JOIN members s ON s.pid = f.id
+        WHERE f.pid = ? AND f.id <> ? AND s.id <> ? ORDER BY f.id DESC, s.id DESC`,
+    )
+    .all(m.id, m.id, m.id)
   const row = (r: Row): TeamMember => ({ id: r.id, mobile: maskMobile(r.mobile), user_vip: r.user_level > 0 ? 'VIP会员' : '普通会员' })
   const sum = c.db.prepare<[number], { fen: number }>("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind = 'commission'").get(m.id)
   const data = {
