@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { type Fields } from './input.ts'
 import { fail, needLogin } from './replies.ts'
-import type { DB } from './db.ts'
+import { prepared, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
 
@@ -83,7 +83,7 @@ export class Context {
   member(): MemberRow | undefined {
     const id = this.session()?.member_id
     if (id === null || id === undefined) return undefined
-    return this.db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
+    return prepared<[number], MemberRow>(this.db, `SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
   }
 
   requireMember(): MemberRow {

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it, vi } from 'vitest'
-import { DB_FILE, openDatabase } from './db.ts'
+import { DB_FILE, openDatabase, prepared } from './db.ts'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -34,4 +34,16 @@ it('makes the Moments tables with the rest of the schema, before any seed', () =
   const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'faquan_%' ORDER BY name").all()
   db.close()
   expect(tables.map((t) => t.name)).toEqual(['faquan_submits', 'faquan_uploads'])
+})
+
+it('prepares a kept statement once per database and text', () => {
+  const dirs2 = [mkdtempSync(join(tmpdir(), 'zivano-db-')), mkdtempSync(join(tmpdir(), 'zivano-db-'))]
+  dirs.push(...dirs2)
+  const [a, b] = dirs2.map((dir) => openDatabase(dir))
+  const sql = 'SELECT COUNT(*) AS n FROM settings'
+  expect(prepared(a!, sql)).toBe(prepared(a!, sql))
+  expect(prepared(b!, sql)).not.toBe(prepared(a!, sql))
+  expect(prepared<[], { n: number }>(a!, sql).get()).toEqual({ n: 0 })
+  a!.close()
+  b!.close()
 })

@@ -242,6 +242,26 @@ export const SETTING_DEFAULTS = {
   daily_cap_fen: '2000',
 } as const
 
+const statements = new WeakMap<DB, Map<string, unknown>>()
+
+/**
+ * The statement of `sql`, prepared on first use and kept for the database's
+ * life: for the queries every request runs, where preparing each time costs
+ * more than running.
+ */
+export function prepared<P extends unknown[] = unknown[], R = unknown>(db: DB, sql: string): Database.Statement<P, R> {
+  let kept = statements.get(db)
+  if (!kept) {
+    kept = new Map()
+    statements.set(db, kept)
+  }
+  const known = kept.get(sql)
+  if (known) return known as Database.Statement<P, R>
+  const statement = db.prepare<P, R>(sql)
+  kept.set(sql, statement)
+  return statement
+}
+
 export function getSetting(db: DB, key: string, fallback: string): string {
   const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)
   return row ? row.value : fallback

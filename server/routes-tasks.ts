@@ -4,6 +4,7 @@ import type { HomeData, MyTask, ReviewTask, TaskDetail, TaskSummary } from '../s
 import { pageOf, tabOf, text, toId } from './input.ts'
 import { fail } from './replies.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
+import { prepared } from './db.ts'
 import { displayTime, yuan } from './format.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
 import { savePicture } from './uploads.ts'
@@ -40,16 +41,17 @@ function findGrab(c: Context, taskId: number, memberId: number): GrabRow | undef
 }
 
 const home: Handler = (c) => {
-  const banners = c.db.prepare<[], { image: string }>('SELECT image FROM banners ORDER BY sort, id').all()
-  const notices = c.db.prepare<[], { id: number; title: string }>('SELECT id, title FROM notices ORDER BY create_time DESC, id DESC LIMIT 5').all()
+  const banners = prepared<[], { image: string }>(c.db, 'SELECT image FROM banners ORDER BY sort, id').all()
+  const notices = prepared<[], { id: number; title: string }>(c.db, 'SELECT id, title FROM notices ORDER BY create_time DESC, id DESC LIMIT 5').all()
   return { data: { sliderarr: banners.map((b) => pictureUrl(b.image, c.origin)), noteres: notices } satisfies HomeData }
 }
 
 const feed: Handler = (c) => {
   const page = pageOf(c.body)
-  const rows = c.db
-    .prepare<[number, number], TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks t ORDER BY t.create_time DESC, t.id DESC LIMIT ? OFFSET ?`)
-    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  const rows = prepared<[number, number], TaskRow>(c.db, `SELECT ${TASK_COLUMNS} FROM tasks t ORDER BY t.create_time DESC, t.id DESC LIMIT ? OFFSET ?`).all(
+    PAGE_SIZE,
+    (page - 1) * PAGE_SIZE,
+  )
   return {
     data: rows.map((t) => ({
       id: t.id,

@@ -1,7 +1,7 @@
 // Server-side sessions. The cookie holds a random id; the table holds only its
 // hash, so a copy of the database yields no live sessions.
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from './db.ts'
+import { prepared, type DB } from './db.ts'
 
 export const COOKIE = 'zvsid'
 export const SESSION_TTL = 30 * 86400
@@ -36,9 +36,9 @@ export class Sessions {
 
   find(cookie: string | undefined): SessionRow | undefined {
     if (!cookie || cookie.length > 100) return undefined
-    const row = this.db
-      .prepare<[string], SessionRow>('SELECT id_hash, member_id, wx_openid, wx_unionid, created_at, seen_at FROM sessions WHERE id_hash = ?')
-      .get(hashId(cookie))
+    const row = prepared<[string], SessionRow>(this.db, 'SELECT id_hash, member_id, wx_openid, wx_unionid, created_at, seen_at FROM sessions WHERE id_hash = ?').get(
+      hashId(cookie),
+    )
     if (!row) return undefined
     const now = this.now()
     if (row.seen_at + SESSION_TTL < now || (row.member_id === null && row.created_at + PENDING_TTL < now)) {
