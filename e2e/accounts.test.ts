@@ -4,10 +4,8 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { closeAlert, dialog, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD as PASSWORD, dialog, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
-const DEMO_MOBILE = '13800000001'
-const PASSWORD = '123456'
 /** A seeded member whose account has no WeChat yet (the demo member's has one). */
 const UNBOUND_MOBILE = '13800000004'
 const UNBOUND_ID = '10004'

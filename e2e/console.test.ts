@@ -7,11 +7,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { dialog, logIn, png, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { DEMO_MOBILE as MOBILE, DEMO_PASSWORD as PASSWORD, dialog, logIn, png, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 const TOKEN = 'e2e-operator-token'
-const MOBILE = '13800000001'
-const PASSWORD = '123456'
 /** The demo member's seeded grab that may take a proof now. */
 const READY_TASK = 32
 

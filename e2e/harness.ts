@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer } from '../server/app.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/demo.ts'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 export const OUT = join(ROOT, 'e2e/out')
@@ -113,9 +114,8 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 // What every journey reads and does on the phone, by the texts a member sees.
 
-/** The seeded demo member. */
-export const DEMO_MOBILE = '13800000001'
-export const DEMO_PASSWORD = '123456'
+/** The seeded demo member, as the seed makes it. */
+export { DEMO_MOBILE, DEMO_PASSWORD }
 
 /** The page on show: every live page stays mounted, hidden under the top one. */
 export const shown = (page: Page): Locator => page.locator('.zv-page:visible')

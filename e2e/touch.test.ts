@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { startDemo, type Demo } from './harness.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -51,8 +51,8 @@ for (const width of [375, 320]) {
     const { page } = await demo.phone()
     await page.setViewportSize({ width, height: 700 })
     await page.goto(demo.url + '/#/pages/login')
-    await page.getByPlaceholder('请输入手机号').fill('13800000001')
-    await page.getByPlaceholder('请输入密码').fill('123456')
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await page.locator('.zv-page:visible').getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(/#\/pages\/member\/index$/)
     for (const [route, selector] of CONTROLS) {
