@@ -71,7 +71,7 @@ export class Http {
   handleResult(result: TransportResult, resolve: (value: unknown) => void, callback?: FailureCallback): void {
     const reply: Envelope = result.ok
       ? (isRecord(result.body) ? (result.body as Envelope) : {})
-      : { code: 'alert', msg: SERVER_ERROR }
+      : { code: ALERT, msg: SERVER_ERROR }
     const { data, code, msg } = reply
     if (code === OK) {
       resolve(isEmpty(data) ? msg : data)
