@@ -7,7 +7,7 @@ import { displayTime, yuan } from './format.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import type { WxIdentity } from './sessions.ts'
 import { pictureUrl } from './tasks.ts'
-import { sandboxIdentity } from './wechat.ts'
+import { bindWechat, sandboxIdentity } from './wechat.ts'
 
 const MOBILE = /^1\d{10}$/
 const TOO_MANY = '尝试次数过多，请稍后再试'
@@ -29,12 +29,6 @@ function bindTarget(c: Context): WxIdentity | null {
   return wx
 }
 
-function bind(c: Context, member: Pick<MemberRow, 'id' | 'wx_openid'>, wx: WxIdentity): void {
-  const owner = c.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid)
-  if (owner && owner.id !== member.id) throw fail('该微信已绑定其他账号')
-  if (member.wx_openid && member.wx_openid !== wx.openid) throw fail('该账号已绑定其他微信')
-  c.db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(wx.openid, wx.unionid, member.id)
-}
 
 const login: Handler = async (c) => {
   const { mobile, password } = credentials(c.body)
@@ -61,7 +55,7 @@ const login: Handler = async (c) => {
   loginByPair.clear(pair)
   loginByMobile.succeeded(mobile, address)
   const member = row
-  if (wx) c.db.transaction(() => bind(c, member, wx))()
+  if (wx) c.db.transaction(() => bindWechat(c.db, member, wx))()
   c.login(member.id)
   return { msg: '登录成功' }
 }

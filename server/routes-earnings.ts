@@ -20,7 +20,7 @@ import type { Handler } from './context.ts'
 import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, plainYuan, UnknownOrder, upgradeSettings } from './earnings.ts'
 import { displayTime, yuan } from './format.ts'
 import { INCOME_KINDS } from './ledger.ts'
-import { sandboxIdentity } from './wechat.ts'
+import { bindWechat, sandboxIdentity } from './wechat.ts'
 
 const PAGE_SIZE = 10
 /** The income lists are not paged; a member with more rows sees the newest. */
@@ -101,14 +101,9 @@ const cashout: Handler = (c) => {
 
 const wxBind: Handler = (c) => {
   const m = c.requireMember()
-  const { openid, unionid } = sandboxIdentity(c.app.wechatSandbox, c.body)
-  return c.db.transaction(() => {
-    const owner = c.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE wx_openid = ?').get(openid)
-    if (owner && owner.id !== m.id) throw fail('该微信已绑定其他账号')
-    if (m.wx_openid && m.wx_openid !== openid) throw fail('该账号已绑定其他微信')
-    c.db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(openid, unionid, m.id)
-    return { msg: '绑定成功', data: '绑定成功' }
-  }).immediate()
+  const wx = sandboxIdentity(c.app.wechatSandbox, c.body)
+  c.db.transaction(() => bindWechat(c.db, m, wx)).immediate()
+  return { msg: '绑定成功', data: '绑定成功' }
 }
 
 const cashoutList: Handler = (c) => {
