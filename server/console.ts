@@ -37,7 +37,6 @@ import {
   approveMoments,
   countPendingMoments,
   listPendingMoments,
-  MomentsReviewError,
   readFaquan,
   readGateTasks,
   rejectMoments,
@@ -366,7 +365,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
         fn()
       } catch (err) {
         // Another operator got there first, or the item is gone: nothing was changed.
-        if (err instanceof ReviewError || err instanceof MomentsReviewError) throw refuse(err.message, 409)
+        if (err instanceof ReviewError) throw refuse(err.message, 409)
         throw err
       }
       return { msg }

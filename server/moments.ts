@@ -5,6 +5,7 @@ import { ApiError } from './replies.ts'
 import { getSetting, setSetting, type DB } from './db.ts'
 import { dayStart, toFen, yuan, type Stamped } from './format.ts'
 import { balanceFen, book } from './ledger.ts'
+import { ReviewError } from './reviewing.ts'
 import { parseList } from './tasks.ts'
 import type { Question } from '../src/lib/wire/envelope.ts'
 import type { FaquanTask, SiteSetting } from '../src/lib/wire/moments.ts'
@@ -106,7 +107,8 @@ export function requireMomentsPost(db: DB, taskId: number | null, memberId: numb
   } satisfies Question)
 }
 
-export class MomentsReviewError extends Error {}
+/** A Moments submission that is gone or no longer pending; a ReviewError like a proof's or a withdrawal's. */
+export class MomentsReviewError extends ReviewError {}
 
 export type PendingMoments = Stamped<ConsoleMoments, 'submit_time'>
 

@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DB_FILE, openDatabase } from './db.ts'
 import { displayTime } from './format.ts'
-import { approveMoments, listPendingMoments, MomentsReviewError, rejectMoments } from './moments.ts'
+import { approveMoments, listPendingMoments, rejectMoments } from './moments.ts'
 import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
 
 const USAGE =
@@ -97,7 +97,7 @@ function main(args: string[]): number {
         return 2
     }
   } catch (err) {
-    if (err instanceof ReviewError || err instanceof MomentsReviewError) {
+    if (err instanceof ReviewError) {
       console.error(err.message)
       return 1
     }
