@@ -54,7 +54,8 @@ describe('return address', () => {
     ['/pages/task', undefined],
     ['pages/task/detail', undefined],
     ['detail?id=7', undefined],
-    ['/', undefined],
+    ['/', '/'],
+    ['/?from=mail', '/'],
     ['https://evil.example/pages/task/detail', undefined],
     ['http://evil.example', undefined],
     ['//evil.example/pages/task/detail', undefined],
@@ -116,6 +117,15 @@ describe('login screen', () => {
     await settle()
     expect(t.fake.opened).toEqual([])
     expect(t.stack()).toEqual(['/pages/member/index'])
+  })
+
+  it('a return address of "/" leads back to the home tab', async () => {
+    const t = await openLogin('/pages/login?url=/')
+    t.server.on('public/login', ok(null, '登录成功'))
+    void t.page.onLogin()
+    await settle()
+    expect(t.events).toEqual(['login', 'replace /'])
+    expect(t.stack()).toEqual([HOME])
   })
 
   it('a refused login leaves the screen as it was, with what was typed', async () => {

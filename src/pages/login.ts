@@ -22,7 +22,8 @@ export function safeBackUrl(url: string | undefined): string | undefined {
   const path = at < 0 ? url : url.slice(0, at)
   // A login demand that lands while this page is on top names the login page
   // itself; going back there after logging in would ask for the login again.
-  if (!PAGE_PATHS.has(path) || path === LOGIN_PAGE) return undefined
+  // "/" is the home tab: a route of the app like any page path.
+  if (!(PAGE_PATHS.has(path) || path === '/') || path === LOGIN_PAGE) return undefined
   // Tab pages are reached by their bare path only; with a query navigation would refuse them.
   return TAB_SET.has(path) ? path : url
 }
