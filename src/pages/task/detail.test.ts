@@ -88,6 +88,15 @@ describe('duration texts', () => {
 })
 
 describe('task detail', () => {
+  it('an id from a link stays one query value: it cannot name another route', async () => {
+    const t = await phone()
+    t.server.on('task/detail', ok(t.task()))
+    await t.open('/pages/task/detail?id=' + encodeURIComponent('7&do=member&op=info/x'))
+    const sent = t.server.last('task/detail')
+    expect(sent?.route).toBe('task/detail')
+    expect(sent?.params).toEqual({ id: '7&do=member&op=info/x' })
+  })
+
   it('goes back at once without an id and sends nothing', async () => {
     const t = await phone()
     await t.open('/pages/task/detail')

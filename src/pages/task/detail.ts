@@ -119,7 +119,8 @@ export default class TaskDetailScreen extends Screen {
   /** Loads the task; true when the reply was taken (false once the screen is closed). */
   async getDetail(): Promise<boolean> {
     this.clearInterval()
-    const reply = await this.$get('task/detail?id=' + this.id, 0, (failure) => void this.onLoadFailed(failure))
+    // Encoded: an id from a link must not add fields or path parts to the request.
+    const reply = await this.$get('task/detail?id=' + encodeURIComponent(this.id ?? ''), 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return false
     if (!isRecord(reply)) {
       // Success without a task to show is a failed load all the same.

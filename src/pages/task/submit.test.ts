@@ -33,6 +33,14 @@ describe('proof submission', () => {
     expect(t.fake.loading).toBeNull()
   })
 
+  it('an id from a link stays one query value: it cannot name another route', async () => {
+    const t = await submitScreen()
+    await t.open('/pages/task/submit?id=' + encodeURIComponent('8&do=member&op=info/x'))
+    const sent = t.server.last('task/detail')
+    expect(sent?.route).toBe('task/detail')
+    expect(sent?.params).toEqual({ id: '8&do=member&op=info/x' })
+  })
+
   it('a failed load alerts the message and goes back to the detail', async () => {
     const t = await submitScreen()
     t.server.on('task/detail', { code: 0, msg: '任务不存在' })

@@ -40,7 +40,8 @@ export default class TaskSubmitScreen extends Screen {
 
   /** The page reloads nothing on the gesture; its indicator stops as soon as it has shown. */
   async getDetail(): Promise<void> {
-    const reply = await this.$get('task/detail?id=' + this.id, 0, (failure) => void this.onLoadFailed(failure))
+    // Encoded: an id from a link must not add fields or path parts to the request.
+    const reply = await this.$get('task/detail?id=' + encodeURIComponent(this.id ?? ''), 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return
     if (!isRecord(reply)) {
       // Success without a task to show is a failed load all the same.
