@@ -207,3 +207,36 @@ test("the demo member's team: two levels, masked numbers, the commission so far"
   await snap(page, 'team')
   assert.deepEqual(errors, [])
 })
+
+test('the withdrawal records page on as the member scrolls to the end, and stop after an empty page', async () => {
+  // Rejected requests leave the balance as it was: enough rows for two pages and a bit.
+  const db = openDatabase(demo.dataDir)
+  let total: number
+  try {
+    const add = db.prepare("INSERT INTO withdrawals (member_id, money_fen, fee_fen, channel, wx_openid, status, mark, create_time) VALUES (10001, 1000, 20, '微信零钱', 'oZv_demo_wx_10001', -1, ?, ?)")
+    for (let i = 0; i < 14; i++) add.run(`滚动测试${i}`, Math.floor(Date.now() / 1000) - 86400 * 30 - i)
+    total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = 10001').get() as { n: number }).n
+  } finally {
+    db.close()
+  }
+  const { page, errors } = await loggedIn('13800000001')
+  const asked: string[] = []
+  page.on('request', (req) => {
+    if (/do=member&op=cashout_list/.test(req.url())) asked.push(req.url())
+  })
+  await openFromMemberCenter(page, '提现记录', '/pages/member/cashout_list')
+  const rows = shown(page).locator('.records__row')
+  await rows.nth(9).waitFor()
+  // Pages of ten, then the empty one that ends the paging.
+  const requests = Math.ceil(total / 10) + 1
+  for (let i = 0; i < 10 && asked.length < requests; i++) {
+    await shown(page).locator('.zv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+  }
+  await shown(page).getByText('没有更多了').waitFor()
+  assert.equal(await rows.count(), total)
+  await shown(page).locator('.zv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForTimeout(300)
+  assert.equal(asked.length, requests)
+  assert.deepEqual(errors, [])
+})

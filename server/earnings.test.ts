@@ -82,6 +82,22 @@ describe('VIP upgrade', () => {
     expect(rewards[1]).toMatchObject([{ sup_id: member, fxyj: '10.00' }])
   })
 
+  it('pays the inviter one reward when the notices of two orders and their repeats arrive at once', async () => {
+    s = await makeServer()
+    const inviter = s.addMember()
+    const member = s.addMember({ pid: inviter })
+    const c = s.as(member, { remote: true })
+    const [a, b] = [await order(c), await order(c)]
+    const notices = [a, b, a, b, a, b].map((o) => c.post('sandbox/wx_pay_paid', { order_no: o.data.order_no }))
+    const replies = await Promise.all(notices)
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    expect(replies.filter((r) => (r.data as { upgraded: boolean }).upgraded)).toHaveLength(1)
+    expect(replies.filter((r) => (r.data as { changed: boolean }).changed)).toHaveLength(2)
+    expect(level(member)).toBe(1)
+    expect(balanceFen(db(), inviter)).toBe(1000)
+    expect(ledgerSum(db(), inviter)).toBe(1000)
+  })
+
   it("refuses another member's order, a made-up one, and the whole route with the sandbox off", async () => {
     s = await makeServer()
     const mine = await order(s.as(10001))
