@@ -77,6 +77,11 @@ test('the back button closes an alert like its button, and the alert completes',
   await page.waitForURL(/#\/pages\/login\?url=\/pages\/index\/index$/)
   await page.goBack()
   await page.waitForURL(/#\/pages\/index\/index$/)
+  // A launch link may carry the referrer code in its route's query instead.
+  await page.goto('about:blank')
+  await page.goto(demo.url + '/#/pages/index/index?rid=10002')
+  await page.locator('.task-card').first().waitFor()
+  assert.equal(await page.evaluate(() => localStorage.getItem('rid')), 'Z10002')
   assert.deepEqual(errors, [])
 })
 

@@ -17,6 +17,7 @@ import type {
   UploadRequest,
 } from '../types'
 import { takeEarly } from './early'
+import { readLaunchQuery } from './launch-query'
 import { hideLoading, modal, showLoading, toast } from './feedback'
 import { mirrorHistory } from './history'
 import * as device from './device'
@@ -24,7 +25,7 @@ import { send } from './transport'
 
 export class WebPlatform implements Platform {
   // Read before the address bar shows the first page's web form, which has no query.
-  private readonly launch: Query = Object.fromEntries(new URLSearchParams(location.search))
+  private readonly launch: Query = readLaunchQuery(location.search, location.hash)
 
   attachPages(pages: PageFramework, open: (route: string) => void): void {
     mirrorHistory(pages, open)
