@@ -295,3 +295,55 @@ test('every state of the footer, and the review list', async () => {
   await shown(page).getByText('+5.00元(当天已满)').waitFor()
   assert.deepEqual(errors, [])
 })
+
+test('the countdowns on the phone\'s clock: the end, the start, the lock and its reload; a button without action takes the tap and does nothing', async () => {
+  const { page, errors } = await demo.phone()
+  // The detail comes from here, its times counted from the phone's (stopped) clock.
+  let detail: Record<string, unknown> = {}
+  const asked: string[] = []
+  await page.route('**/app/index.php?**', async (route) => {
+    const op = new URL(route.request().url()).searchParams.get('op') ?? ''
+    asked.push(op)
+    if (op !== 'detail') return route.continue()
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: detail }) })
+  })
+  await page.clock.install({ time: Date.UTC(2030, 0, 1, 8) - 5000 })
+  await page.clock.pauseAt(Date.UTC(2030, 0, 1, 8))
+  const task = async (extra: Record<string, unknown>): Promise<void> => {
+    const s = (await page.evaluate(() => Date.now())) / 1000
+    detail = { id: 9, title: '倒计时任务', thumb: '/static/img/task_step.png', remark: '文案', images: [], task_money: '1.00', receive_num: 1, release_num: 5, begin_time: s - 60, end_time: s + 86400, receive_status: -1, receive_time: 0, ...extra }
+    for (const key of ['begin_time', 'end_time', 'receive_time'] as const) if (typeof extra[key] === 'number') detail[key] = s + (extra[key] as number)
+    await launchAt(page, '/pages/task/detail?id=9')
+    await footer(page).waitFor()
+  }
+  const tick = () => page.clock.runFor(1000)
+  const left = (text: string) => shown(page).locator('.detail__left').getByText(text, { exact: true }).waitFor()
+
+  await task({ end_time: 0 })
+  await left('剩余 ：00秒')
+  await tick()
+  await left('任务已结束')
+
+  await task({ begin_time: 7200 })
+  await footer(page).getByText('接任务', { exact: true }).waitFor()
+  await tick()
+  await footer(page).getByText('01时59分59秒 后开始领取', { exact: true }).waitFor()
+  assert.equal(await shown(page).locator('.detail__left').count(), 0)
+
+  await task({ receive_status: '-2', receive_time: -3598 })
+  await footer(page).getByText('加载中...', { exact: true }).waitFor()
+  await tick()
+  await footer(page).getByText('01秒后可提交', { exact: true }).waitFor()
+  const before = asked.length
+  await footer(page).click({ timeout: 2000 })
+  await tick()
+  await footer(page).getByText('00秒后可提交', { exact: true }).waitFor()
+  assert.deepEqual(asked.slice(before), [], 'the grey button sends nothing')
+  detail = { ...detail, receive_status: 0 }
+  await tick()
+  await footer(page).getByText('提交任务', { exact: true }).waitFor()
+  assert.deepEqual(asked.slice(before), ['detail'], 'the lock ran out: the detail is asked for again')
+  await settled(page)
+  await snap(page, 'task-detail-lock-ran-out')
+  assert.deepEqual(errors, [])
+})
