@@ -93,6 +93,30 @@ test('the notice tab opens one notice and then another, keeps markup as text and
   assert.deepEqual(errors, [])
 })
 
+test('a wheel turned over the tab bar, and the End and Home keys, scroll the notice tab like a turn over its list', async () => {
+  const { page, errors } = await demo.phone()
+  const asked = requestsTo(page, /do=notice&op=index/)
+  await page.goto(demo.url)
+  await page.locator('.zv-tabbar').getByText('公告', { exact: true }).click()
+  const items = shown(page).locator('.van-collapse-item')
+  await items.nth(10).waitFor()
+  await page.waitForTimeout(300)
+  const scroller = shown(page).locator('.zv-scroll')
+  const top = () => scroller.evaluate((el) => el.scrollTop)
+  // The pointer is still over the tab bar that was tapped.
+  await page.mouse.wheel(0, 3000)
+  await items.nth(20).waitFor()
+  assert.ok((await top()) > 0, 'the list moved')
+  assert.equal(asked.length, 3)
+  await page.keyboard.press('Home')
+  assert.equal(await top(), 0)
+  await page.keyboard.press('End')
+  await shown(page).getByText('没有更多了').waitFor()
+  assert.ok((await top()) > 0, 'the list moved to its end')
+  assert.equal(asked.length, 4)
+  assert.deepEqual(errors, [])
+})
+
 test('each home grid entry shows its page, pictures at the width of the text', async () => {
   const { page, errors } = await demo.phone()
   const asked = requestsTo(page, /do=index&op=page/)
