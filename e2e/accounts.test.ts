@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD as PASSWORD, dialog, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD as PASSWORD, dialog, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 /** A seeded member whose account has no WeChat yet (the demo member's has one). */
 const UNBOUND_MOBILE = '13800000004'
@@ -109,7 +109,7 @@ test('a referred newcomer registers with the stored code, then logs out', async 
   await button(page, '退出登录').waitFor()
   await settled(page)
   await snap(page, 'member-logged-in')
-  await shown(page).locator('.zv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollToEnd(page)
   await snap(page, 'member-logged-in-foot')
 
   // The server's text, then its login demand for the member record that follows;

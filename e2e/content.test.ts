@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { logInBehind as logIn, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { logInBehind as logIn, scrolledTo, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -20,19 +20,20 @@ const title = (page: Page): Locator => shown(page).locator('.zv-navbar__title')
 
 /** A screenshot of the whole scrolled content: the phone's screen made as tall as the page. */
 async function snapWhole(page: Page, name: string): Promise<void> {
-  const height = await shown(page)
-    .locator('.zv-scroll')
-    .evaluate((el) => el.scrollHeight)
+  const height = await page.evaluate(() => document.documentElement.scrollHeight)
   await page.setViewportSize({ width: 375, height: Math.min(Math.max(812, height + 120), 6000) })
   await settled(page)
   await snap(page, name)
   await page.setViewportSize({ width: 375, height: 812 })
 }
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await shown(page)
-    .locator('.zv-scroll')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+/** Waits until the document has stopped moving. */
+async function settledScroll(page: Page): Promise<void> {
+  let before = -1
+  for (let now = await scrolledTo(page); now !== before; now = await scrolledTo(page)) {
+    before = now
+    await page.waitForTimeout(150)
+  }
 }
 
 function requestsTo(page: Page, pattern: RegExp): string[] {
@@ -101,16 +102,20 @@ test('a wheel turned over the tab bar, and the End and Home keys, scroll the not
   const items = shown(page).locator('.van-collapse-item')
   await items.nth(10).waitFor()
   await page.waitForTimeout(300)
-  const scroller = shown(page).locator('.zv-scroll')
-  const top = () => scroller.evaluate((el) => el.scrollTop)
+  const top = () => scrolledTo(page)
   // The pointer is still over the tab bar that was tapped.
   await page.mouse.wheel(0, 3000)
   await items.nth(20).waitFor()
   assert.ok((await top()) > 0, 'the list moved')
   assert.equal(asked.length, 3)
+  // The browser scrolls smoothly: each move is let finish before the next.
+  await settledScroll(page)
   await page.keyboard.press('Home')
-  assert.equal(await top(), 0)
+  await page.waitForFunction(() => window.scrollY === 0)
+  await settledScroll(page)
+  const fourth = page.waitForRequest(/do=notice&op=index/)
   await page.keyboard.press('End')
+  await fourth
   await shown(page).getByText('没有更多了').waitFor()
   assert.ok((await top()) > 0, 'the list moved to its end')
   assert.equal(asked.length, 4)

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { rejectWithdrawal } from '../server/reviewing.ts'
-import { dialog, logIn, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { dialog, logIn, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -58,7 +58,7 @@ test('a member buys VIP through the pay sandbox; the inviter sees the promotion 
   assert.ok(picture && picture.width <= 375, 'the benefits picture keeps inside the screen')
   await settled(page)
   await snap(page, 'vip-buyer')
-  await shown(page).locator('.zv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollToEnd(page)
   await snap(page, 'vip-buyer-foot')
 
   await button(page, '购买').click()
@@ -230,12 +230,12 @@ test('the withdrawal records page on as the member scrolls to the end, and stop 
   // Pages of ten, then the empty one that ends the paging.
   const requests = Math.ceil(total / 10) + 1
   for (let i = 0; i < 10 && asked.length < requests; i++) {
-    await shown(page).locator('.zv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await scrollToEnd(page)
     await page.waitForTimeout(300)
   }
   await shown(page).getByText('没有更多了').waitFor()
   assert.equal(await rows.count(), total)
-  await shown(page).locator('.zv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollToEnd(page)
   await page.waitForTimeout(300)
   assert.equal(asked.length, requests)
   assert.deepEqual(errors, [])

@@ -119,6 +119,14 @@ export { DEMO_MOBILE, DEMO_PASSWORD }
 
 /** The page on show: every live page stays mounted, hidden under the top one. */
 export const shown = (page: Page): Locator => page.locator('.zv-page:visible')
+
+/** Scrolls the page on top to its end: like a phone framework's page, it scrolls the document. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
+
+/** Where the page on top is scrolled to. */
+export const scrolledTo = (page: Page): Promise<number> => page.evaluate(() => window.scrollY)
 export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 
 /** Taps the tab bar's item `text`. */

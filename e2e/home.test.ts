@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page, Request } from 'playwright-core'
-import { loadingClosed, logInBehind as logIn, pullDown, snap, startDemo, type Demo } from './harness.ts'
+import { loadingClosed, logInBehind as logIn, pullDown, scrollToEnd, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -44,11 +44,11 @@ test('the home screen fills, pages as it scrolls and reloads on pull-down', asyn
   await snap(page, 'home')
 
   await page.locator('.task-card').last().scrollIntoViewIfNeeded()
-  await page.locator('.zv-page:visible .zv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollToEnd(page)
   await page.waitForFunction(() => document.querySelectorAll('.task-card').length > 10)
   assert.deepEqual(feed.slice(0, 2), [{ page: 1 }, { page: 2 }])
 
-  await page.locator('.zv-page:visible .zv-scroll').evaluate((el) => el.scrollTo(0, 0))
+  await page.evaluate(() => window.scrollTo(0, 0))
   const before = feed.length
   await pullDown(page)
   await page.waitForFunction(() => document.querySelectorAll('.task-card').length === 10)
@@ -216,5 +216,36 @@ test('two server alerts at once show one after the other', async () => {
   await page.waitForTimeout(500)
   assert.equal(await dialog.count(), 0)
   await loadingClosed(page)
+  assert.deepEqual(errors, [])
+})
+
+test('the page on top scrolls the document; each page keeps its place while another is on top', async () => {
+  const { page, errors } = await demo.phone()
+  await page.goto(demo.url)
+  await logIn(page)
+  await page.locator('.task-card').nth(9).waitFor()
+  const scrolled = () => page.evaluate(() => window.scrollY)
+  await page.evaluate(() => window.scrollTo(0, 400))
+  await page.locator('.zv-tabbar').getByText('任务', { exact: true }).click()
+  await page.locator('.zv-page:visible .zv-tabs').waitFor()
+  assert.equal(await scrolled(), 0, 'a page shown for the first time starts at its top')
+  await page.locator('.zv-page:visible .tasks__row').nth(7).waitFor()
+  await page.evaluate(() => window.scrollTo(0, 200))
+  // The row of tabs stays under the navigation bar while the list moves.
+  const tabs = await page.locator('.zv-page:visible .zv-tabs').boundingBox()
+  assert.equal(Math.round(tabs?.y ?? -1), 44)
+  await snap(page, 'task-tab-scrolled')
+  await page.locator('.zv-tabbar').getByText('首页', { exact: true }).click()
+  await page.waitForFunction(() => window.scrollY === 400)
+  const card = page.locator('.task-card').nth(4)
+  await card.scrollIntoViewIfNeeded()
+  const left = await scrolled()
+  assert.ok(left > 0)
+  await card.click()
+  await page.waitForURL(/task\/detail/)
+  assert.equal(await scrolled(), 0)
+  await page.goBack()
+  await page.waitForURL(/#\/(pages\/index\/index)?$/)
+  await page.waitForFunction((y) => window.scrollY === y, left)
   assert.deepEqual(errors, [])
 })

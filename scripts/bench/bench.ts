@@ -227,7 +227,6 @@ async function appendRun(browser: Browser, url: string): Promise<Append> {
     const next = (n: number) =>
       page.evaluate(async (count) => {
         const feed = document.querySelector('.home__feed')!
-        const scroller = feed.closest('.zv-scroll')!
         await new Promise<void>((resolve) => {
           const observer = new MutationObserver(() => {
             if (feed.querySelectorAll('.task-card').length < count) return
@@ -235,7 +234,7 @@ async function appendRun(browser: Browser, url: string): Promise<Append> {
             resolve()
           })
           observer.observe(feed, { childList: true })
-          scroller.scrollTop = scroller.scrollHeight
+          window.scrollTo(0, document.documentElement.scrollHeight)
         })
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       }, n * 10)

@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { pullDown, reachBottom, REACH_BOTTOM_DISTANCE, scrollTarget } from './page-frame'
+import { pullDown, reachBottom, REACH_BOTTOM_DISTANCE } from './page-frame'
 
 const VIEW = 800
 
@@ -69,30 +69,5 @@ describe('pullDown', () => {
     entry.refreshing = false
     await nextTick()
     expect(pull.pulling.value).toBe(false)
-  })
-})
-
-describe('scrollTarget', () => {
-  const box = { scrollTop: 100, clientHeight: VIEW, scrollHeight: 3000 }
-
-  it.each([
-    [{ deltaY: 300 }, 400],
-    [{ deltaY: 3, deltaMode: 1 }, 220],
-    [{ deltaY: 1, deltaMode: 2 }, 900],
-    [{ deltaY: -500 }, 0],
-    [{ deltaY: 9000 }, 3000 - VIEW],
-    [{ key: 'End' }, 3000 - VIEW],
-    [{ key: 'Home' }, 0],
-    [{ key: 'PageDown' }, 100 + VIEW - 40],
-    [{ key: ' ' }, 100 + VIEW - 40],
-    [{ key: ' ', shiftKey: true }, 0],
-    [{ key: 'ArrowDown' }, 140],
-    [{ key: 'a' }, null],
-  ])('%o moves the scroller to %s', (ask, top) => {
-    expect(scrollTarget(ask, box)).toBe(top)
-  })
-
-  it('content within the screen stays where it is', () => {
-    expect(scrollTarget({ key: 'End' }, { scrollTop: 0, clientHeight: VIEW, scrollHeight: VIEW })).toBe(0)
   })
 })

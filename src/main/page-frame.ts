@@ -76,43 +76,8 @@ export function pullDown(entry: () => { refreshing: boolean }, onPull: () => voi
   }
 }
 
-/** What a wheel turn or a scrolling key asks of the page, as a browser reads it. */
-export interface ScrollAsk {
-  /** A wheel turn: its distance and the unit it counts in (0 pixels, 1 lines, 2 pages). */
-  deltaY?: number
-  deltaMode?: number
-  /** A key pressed while nothing that takes keys has the focus. */
-  key?: string
-  shiftKey?: boolean
-}
-
-const LINE = 40
-
-/**
- * Where the page's scroller goes for a wheel turn or a key that scrolls a
- * page; null for anything else. The scroller is not the document, so the
- * browser moves it only for a wheel turned over the content itself: a turn
- * over the navigation bar or the tab bar, or a key with the focus nowhere,
- * moves nothing unless handed on.
- */
-export function scrollTarget(ask: ScrollAsk, box: ScrollBox): number | null {
-  const end = Math.max(box.scrollHeight - box.clientHeight, 0)
-  const page = Math.max(box.clientHeight - LINE, LINE)
-  let top: number
-  if (ask.deltaY !== undefined) {
-    const unit = ask.deltaMode === 1 ? LINE : ask.deltaMode === 2 ? box.clientHeight : 1
-    top = box.scrollTop + ask.deltaY * unit
-  } else {
-    switch (ask.key) {
-      case 'End': top = end; break
-      case 'Home': top = 0; break
-      case 'PageDown': top = box.scrollTop + page; break
-      case 'PageUp': top = box.scrollTop - page; break
-      case 'ArrowDown': top = box.scrollTop + LINE; break
-      case 'ArrowUp': top = box.scrollTop - LINE; break
-      case ' ': top = box.scrollTop + (ask.shiftKey ? -page : page); break
-      default: return null
-    }
-  }
-  return Math.min(Math.max(top, 0), end)
+/** The document, which the page on top scrolls, as a scroll box. */
+export function documentBox(): ScrollBox {
+  const root = document.scrollingElement ?? document.documentElement
+  return { scrollTop: root.scrollTop, clientHeight: root.clientHeight, scrollHeight: root.scrollHeight }
 }
