@@ -106,6 +106,33 @@ test('a cancelled payment leaves the buyer form without a message', async () => 
   assert.deepEqual(errors, [])
 })
 
+test('an order of WeChat\'s own fields, from a server that is not the demo one, is paid in the sandbox: "升级成功" two seconds later', async () => {
+  const { page, errors } = await demo.phone()
+  const record = { user_id: 77, user: { user_level: 0 }, fenxiao_setting_v2: { vip_upgrade_price: '99.00', vip_introduce: '<p>权益</p>' } }
+  const order = { type: 2, data: { appid: 'wx1', partnerid: '1900', prepayid: 'wx2014', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1412000000', sign: 'S' } }
+  const asked: string[] = []
+  await page.route('**/app/index.php?**', async (route) => {
+    const op = new URL(route.request().url()).searchParams.get('op') ?? ''
+    asked.push(op)
+    const data = op === 'upgrade' ? record : op === 'upgarde_weixinjspay_ordermake' ? order : null
+    if (data) await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data }) })
+    else await route.continue()
+  })
+  await page.goto(demo.url + '/#/pages/member/vip')
+  await button(page, '购买').click()
+  await answer(page, '确认支付?')
+  const sheet = page.getByRole('dialog', { name: '微信支付（演示）' })
+  await sheet.getByText('wx2014').waitFor()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  const paid = Date.now()
+  await answer(page, '升级成功')
+  assert.ok(Date.now() - paid >= 1900, 'after the two-second wait')
+  // The server still says level 0: the buyer form stays.
+  await button(page, '购买').waitFor()
+  assert.ok(!asked.includes('wx_pay_paid'), 'nothing to mark on the demo server')
+  assert.deepEqual(errors, [])
+})
+
 test('a withdrawal is filed, waits for review, is rejected with a reason and the balance comes back', async () => {
   const { page, errors } = await loggedIn('13800000001')
   await openFromMemberCenter(page, '提现', '/pages/member/cashout')

@@ -100,12 +100,16 @@ describe('pay sandbox', () => {
     expect(await paid).toBe(false)
   })
 
-  it('an order without a number cannot be marked: a failed payment, nothing sent', async () => {
-    const calls = server({ code: 1 })
-    const paid = wxPay({ total_fee: 9900, prepayid: 'wx1' })
+  it.each<[string, unknown]>([
+    ['WeChat’s own fields', { appid: 'wxa', partnerid: '1900', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }],
+    ['their JSON text', JSON.stringify({ appid: 'wxa', prepayid: 'wx1' })],
+    ['a text that is no record', 'not json'],
+  ])('an order without a number (%s) is none of the demo server’s: "确认支付" pays it, nothing sent', async (_name, orderInfo) => {
+    const calls = server({ code: 0, msg: '订单不存在', data: null })
+    const paid = wxPay(orderInfo)
     await opened('确认支付')
     button('确认支付').click()
-    expect(await paid).toBe(false)
+    expect(await paid).toBe(true)
     expect(calls).toHaveLength(0)
   })
 

@@ -19,10 +19,14 @@ export async function wxPay(orderInfo: unknown): Promise<boolean> {
  * a refusal or no reply fails it, and the pay service shows nothing for that.
  * It goes past the API client on purpose: that client's messages and login
  * demands belong to screens, not to a stand-in for WeChat.
+ * The demo server's orders always carry their number. Order information
+ * without one (WeChat's own fields, from another server or a stand-in for
+ * one) has nothing to mark: the member's confirmation is the payment, as
+ * WeChat's answer would be, and that server learns of it its own way.
  */
 export async function confirmPayment(order: Record<string, unknown> | null, env: SandboxEnv = import.meta.env): Promise<boolean> {
   const orderNo = order && orderNumberOf(order)
-  if (!orderNo) return false
+  if (!orderNo) return true
   const { api } = createConfig(env.VITE_SERVER_URL || location.origin)
   const body: SandboxPaidRequest = { order_no: orderNo }
   const result = await send(
