@@ -249,3 +249,51 @@ test('the page on top scrolls the document; each page keeps its place while anot
   await page.waitForFunction((y) => window.scrollY === y, left)
   assert.deepEqual(errors, [])
 })
+
+/** A finger dragging the page `dy` px down (negative: up) from `y`. */
+async function drag(page: Page, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y }] })
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: y + (i * dy) / 15 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a finger scrolls a scrolled page instead of pulling it; an overlay leaves the page where it was', async () => {
+  const { page, errors } = await demo.phone()
+  const feed = feedRequests(page)
+  await page.goto(demo.url)
+  await page.locator('.task-card').nth(9).waitFor()
+  await loadingClosed(page)
+  // Up pages the feed as the document scrolls; down from far below the top only scrolls back.
+  await drag(page, 600, -400)
+  await page.waitForFunction(() => window.scrollY > 300)
+  await scrollToEnd(page)
+  await page.waitForFunction(() => document.querySelectorAll('.task-card').length > 10)
+  await page.evaluate(() => window.scrollTo(0, 400))
+  const asked = feed.length
+  await drag(page, 200, 225)
+  await page.waitForTimeout(800)
+  assert.ok((await page.evaluate(() => window.scrollY)) < 400, 'the page moved')
+  assert.equal(feed.length, asked, 'no reload')
+  assert.equal(await page.locator('.van-pull-refresh__loading').count(), 0)
+
+  await logIn(page)
+  await page.setViewportSize({ width: 375, height: 560 })
+  await page.goto(demo.url + '/#/pages/task/detail?id=23')
+  await page.locator('.zv-page:visible .detail__picture').first().waitFor()
+  await loadingClosed(page)
+  await page.evaluate(() => window.scrollTo(0, 200))
+  await page.locator('.zv-page:visible .detail__picture').first().click()
+  await page.locator('.van-image-preview').waitFor()
+  await page.mouse.click(187, 280)
+  await page.locator('.van-image-preview').waitFor({ state: 'detached' })
+  assert.equal(await page.evaluate(() => window.scrollY), 200)
+  // The page takes the wheel again: the viewer gave the scroll lock back.
+  await page.mouse.wheel(0, -100)
+  await page.waitForFunction(() => window.scrollY < 200)
+  assert.deepEqual(errors, [])
+})
