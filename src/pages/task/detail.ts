@@ -1,7 +1,7 @@
 // Task detail: the task, its material, three countdowns on a one-second
 // ticker, and the one footer button that follows the member's state.
 import { LOCK_SECONDS, type TaskDetail } from '../../lib/wire'
-import { stateOf, wholeSeconds } from '../../lib/task-state'
+import { detailRoute, stateOf, wholeSeconds } from '../../lib/task-state'
 import type { Failure } from '../../lib/app-ops'
 import { messageText, SERVER_ERROR } from '../../lib/http'
 import { isRecord } from '../../lib/records'
@@ -119,8 +119,7 @@ export default class TaskDetailScreen extends Screen {
   /** Loads the task; true when the reply was taken (false once the screen is closed). */
   async getDetail(): Promise<boolean> {
     this.clearInterval()
-    // Encoded: an id from a link must not add fields or path parts to the request.
-    const reply = await this.$get('task/detail?id=' + encodeURIComponent(this.id ?? ''), 0, (failure) => void this.onLoadFailed(failure))
+    const reply = await this.$get(detailRoute(this.id), 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return false
     if (!isRecord(reply)) {
       // Success without a task to show is a failed load all the same.

@@ -1,6 +1,7 @@
 // Proof submission: pictures go up one at a time as soon as they are chosen,
 // then the text and the pictures' references are sent for review.
 import type { TaskDetail } from '../../lib/wire'
+import { detailRoute } from '../../lib/task-state'
 import type { Failure } from '../../lib/app-ops'
 import { messageText, SERVER_ERROR } from '../../lib/http'
 import { isRecord } from '../../lib/records'
@@ -40,8 +41,7 @@ export default class TaskSubmitScreen extends Screen {
 
   /** The page reloads nothing on the gesture; its indicator stops as soon as it has shown. */
   async getDetail(): Promise<void> {
-    // Encoded: an id from a link must not add fields or path parts to the request.
-    const reply = await this.$get('task/detail?id=' + encodeURIComponent(this.id ?? ''), 0, (failure) => void this.onLoadFailed(failure))
+    const reply = await this.$get(detailRoute(this.id), 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return
     if (!isRecord(reply)) {
       // Success without a task to show is a failed load all the same.
