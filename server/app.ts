@@ -12,6 +12,7 @@ import { ApiError, busyMessage, envelope, fail, type EnvelopeBody } from './repl
 import { registerConsole } from './console.ts'
 import { Context, type AppState, type Handler } from './context.ts'
 import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
+import { compressJson } from './compress.ts'
 import { refuseCrossSite, shareWithAllowedOrigins } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
@@ -201,6 +202,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Request-Id', req.id)
   })
+  app.addHook('onSend', compressJson)
 
   const send = (reply: FastifyReply, body: EnvelopeBody) => reply.code(200).header('Cache-Control', 'no-store').send(body)
 

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../scripts/precompress.ts'
-import { makeServer, type TestServer } from './testing.ts'
+import { COMPRESS_FROM } from './compress.ts'
+import { makeServer, url, type TestServer } from './testing.ts'
 
 const SCRIPT = 'export const feed = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => '任务' + i)) + '\n'
 const PAGE = '<!doctype html><title>Zivano</title>' + '<p>壳</p>'.repeat(100)
@@ -88,5 +89,39 @@ describe('the built app', () => {
 
   it('does not serve the copies beside files that are not there', async () => {
     expect((await get('/missing.js', 'br')).statusCode).toBe(404)
+  })
+})
+
+describe('the JSON replies of the API', () => {
+  const feed = (accept: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: url('index/index/list'),
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest', ...(accept ? { 'accept-encoding': accept } : {}) },
+      payload: JSON.stringify({ page: 1 }),
+    })
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('a feed page is sent as "%s" accepts it', async (accept, encoding, decode) => {
+    const plain = (await feed('')).rawPayload
+    expect(plain.length).toBeGreaterThanOrEqual(COMPRESS_FROM)
+    const res = await feed(accept)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
+    const body = decode(res.rawPayload)
+    expect(body.equals(plain)).toBe(true)
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.length / 2)
+  })
+
+  it('sends a short reply as it is', async () => {
+    const res = await s.app.inject({ url: url('no/such/route'), headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ code: 0, msg: '未知的接口' })
   })
 })

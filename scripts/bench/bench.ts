@@ -41,15 +41,19 @@ async function serve(distDir: string, name: string): Promise<{ url: string; clos
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
 }
 
+const FEED_SHOWN = 'zivano-bench: feed shown'
+
 // Put in every page before its own scripts: notes when the first feed title
-// enters the DOM, on the page's own clock (0 = navigation start). A text, not
-// a function: the TypeScript loader would wrap a function's inner names.
+// enters the DOM, on the page's own clock (0 = navigation start), and says so
+// on the console. A text, not a function: the TypeScript loader would wrap a
+// function's inner names.
 const WATCH_FEED = `(() => {
   const observer = new MutationObserver(() => {
     const el = document.querySelector(${JSON.stringify(FEED_TITLE)})
     if (el && el.textContent) {
       window.__feedAt = performance.now()
       observer.disconnect()
+      console.debug(${JSON.stringify(FEED_SHOWN)})
     }
   })
   observer.observe(document, { childList: true, subtree: true, characterData: true })
@@ -79,8 +83,12 @@ interface Visit {
 
 async function visit(page: Page, url: string): Promise<Visit> {
   if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(m.text()))
+  // Waiting on the console keeps the runner out of the page until the feed is in:
+  // polling would load the runner's own script into the page and run it on the
+  // page's main thread, in the middle of the load being measured.
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === FEED_SHOWN, timeout: 120_000 })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __feedAt?: number }).__feedAt, undefined, { timeout: 120_000, polling: 50 })
+  await shown
   return page.evaluate(() => {
     const at = (window as unknown as { __feedAt: number }).__feedAt
     const early = performance
