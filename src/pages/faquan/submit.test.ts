@@ -205,6 +205,47 @@ describe('Moments upload', () => {
     expect(t.stack().at(-1)).toBe('/pages/faquan/index')
   })
 
+  it('two taps on "上传图片": both go out and both replies show, but only this screen closes', async () => {
+    const t = await uploadScreen()
+    for (const slot of ['image1', 'image2'] as const) {
+      t.choose('blob:' + slot)
+      t.server.once(UPLOAD, ok('ref-' + slot))
+      await t.page.onSelectImage(slot)
+    }
+    t.server.on('core/faquan_submit', ok('提交成功，请等待审核'))
+    void t.page.onSubmit()
+    void t.page.onSubmit()
+    await settle()
+    expect(t.server.to('core/faquan_submit')).toHaveLength(2)
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack().at(-1)).toBe('/pages/faquan/index')
+    expect(t.fake.dialog?.content).toBe('提交成功，请等待审核')
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack().at(-1)).toBe('/pages/faquan/index')
+  })
+
+  it('a reply that comes after the member went back leaves the page below open', async () => {
+    const t = await uploadScreen()
+    for (const slot of ['image1', 'image2'] as const) {
+      t.choose('blob:' + slot)
+      t.server.once(UPLOAD, ok('ref-' + slot))
+      await t.page.onSelectImage(slot)
+    }
+    void t.page.onSubmit()
+    await settle()
+    t.app.$back()
+    await settle()
+    expect(t.stack().at(-1)).toBe('/pages/faquan/index')
+    t.server.last('core/faquan_submit')?.respond(ok('提交成功，请等待审核'))
+    await settle()
+    expect(t.fake.dialog?.content).toBe('提交成功，请等待审核')
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack().at(-1)).toBe('/pages/faquan/index')
+  })
+
   it('a refused submission keeps the screen, and a second tap sends the same picarr', async () => {
     const t = await uploadScreen()
     for (const slot of ['image1', 'image2'] as const) {

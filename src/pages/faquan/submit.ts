@@ -16,6 +16,7 @@ export default class FaquanSubmitScreen extends Screen {
   image2: string | null = null
   /** What the server answered for each successful upload, in the order the uploads completed. */
   images: unknown[] = []
+  private unloaded = false
 
   async onLoad(): Promise<void> {
     this.$showLoading()
@@ -23,6 +24,10 @@ export default class FaquanSubmitScreen extends Screen {
     this.$hideLoading()
     if (!setting) void this.$alert(SERVER_ERROR)
     this.setting = setting
+  }
+
+  onUnload(): void {
+    this.unloaded = true
   }
 
   async onSelectImage(slot: Slot): Promise<void> {
@@ -50,7 +55,8 @@ export default class FaquanSubmitScreen extends Screen {
     // The reply is a text; anything else would read "[object Object]" or nothing at all.
     const text = typeof reply === 'string' || typeof reply === 'number' ? String(reply) : ''
     await this.$alert(text || SERVER_ERROR)
-    this.$back()
+    // A second tap's reply, or one that came after the member left, must not close the page below.
+    if (!this.unloaded) this.$back()
   }
 }
 
