@@ -297,3 +297,59 @@ test('a finger scrolls a scrolled page instead of pulling it; an overlay leaves 
   await page.waitForFunction(() => window.scrollY < 200)
   assert.deepEqual(errors, [])
 })
+
+test("a server question's pages: a tab, a page beside the current one, a page's web form; cancel opens the cancel page", async () => {
+  const { page, errors } = await demo.phone()
+  const questions = [
+    { msg: '去推广？', confirmPage: '/pages/member/share' },
+    { msg: '看资料？', confirmPage: 'info' },
+    { msg: '看任务？', confirmPage: demo.url + '/#/pages/task/detail?id=7' },
+    { msg: '不升级？', confirmPage: 'info', cancelPage: 'vip' },
+  ]
+  // Each showing of the member center asks member/index; the next question answers it.
+  let asked: (typeof questions)[number] | undefined
+  await page.route(/do=member&op=index/, (route) => {
+    if (!asked) return route.continue()
+    const data = asked
+    asked = undefined
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 'confirm', msg: '', data }) })
+  })
+  const dialog = page.locator('.van-dialog:visible')
+  const landings: string[] = []
+  for (const question of questions) {
+    asked = question
+    await page.goto('about:blank')
+    await page.goto(demo.url + '/#/pages/member/index')
+    await dialog.getByText(question.msg).waitFor()
+    // Without texts of its own the question has the defaults.
+    assert.equal(await dialog.locator('.van-dialog__header').textContent(), '提示')
+    await dialog.getByRole('button', { name: question.cancelPage ? '取消' : '确认', exact: true }).click()
+    await page.waitForURL((url) => !url.hash.startsWith('#/pages/member/index'))
+    landings.push(new URL(page.url()).hash)
+  }
+  assert.deepEqual(landings, ['#/pages/member/share', '#/pages/member/info', '#/pages/task/detail?id=7', '#/pages/member/vip'])
+  assert.deepEqual(errors, [])
+})
+
+test('a login demand that arrives while a detail is on top: the login page takes its place, the id left out of the return address', async () => {
+  const { page, errors } = await demo.phone()
+  let held = true
+  await page.route(/do=member&op=index/, async (route) => {
+    if (!held) return route.continue()
+    held = false
+    // Answered once the detail has opened over the member center.
+    await page.waitForURL(/#\/pages\/task\/detail\?id=7$/)
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 10001, msg: '登录已过期' }) })
+  })
+  await page.goto(demo.url + '/#/pages/member/index')
+  await page.locator('.zv-page:visible .zv-navbar__title', { hasText: '我的' }).waitFor()
+  await page.evaluate(() => (location.hash = '#/pages/task/detail?id=7'))
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByText('登录已过期').waitFor()
+  await dialog.getByRole('button').click()
+  await page.waitForURL(/#\/pages\/login\?url=\/pages\/task\/detail$/)
+  // The detail was closed: back leads to the member center under it.
+  await page.goBack()
+  await page.waitForURL(/#\/pages\/member\/index$/)
+  assert.deepEqual(errors, [])
+})
