@@ -70,3 +70,33 @@ test('without the newer APIs: home, a task detail, the login it asks for, and a 
   await snap(page, 'old-engine-after-login')
   assert.deepEqual(errors, [])
 })
+
+test('without aspect-ratio (Chrome 87): the material pictures still fill square cells', async () => {
+  const { page, errors } = await demo.phone()
+  // The property is taken away from every rule, as an engine that does not know it ignores it.
+  await page.addInitScript(`document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style')
+    style.textContent = '* { aspect-ratio: auto !important }'
+    document.head.appendChild(style)
+  })`)
+  // A wide picture: a cell that follows the picture's shape is no square.
+  const wide = '/static/img/task_step.png'
+  await page.route('**/app/index.php?**', async (route) => {
+    if (new URL(route.request().url()).searchParams.get('op') !== 'detail') return route.continue()
+    const data = { id: 1, title: '宽图任务', remark: '文案', receive_status: 0, begin_time: 0, end_time: 2e9, images: [wide, wide] }
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data }) })
+  })
+  await page.goto(demo.url + '/#/pages/task/detail?id=1')
+  const cells = shown(page).locator('.detail__picture')
+  await cells.nth(1).locator('img').evaluate((img: HTMLImageElement) => img.decode())
+  const sizes = await cells.evaluateAll((els) => els.map((el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)]))
+  assert.equal(sizes.length, 2)
+  for (const [w, h] of sizes) assert.equal(h, w, `a ${w}×${h} cell`)
+  const fills = await cells.first().evaluate((cell) => {
+    const [c, i] = [cell.getBoundingClientRect(), (cell.querySelector('img') as HTMLImageElement).getBoundingClientRect()]
+    return Math.round(i.width) === Math.round(c.width) && Math.round(i.height) === Math.round(c.height)
+  })
+  assert.ok(fills, 'the picture fills its cell')
+  await snap(page, 'old-engine-detail-pictures')
+  assert.deepEqual(errors, [])
+})

@@ -197,6 +197,18 @@ describe('proof submission', () => {
     expect(t.stack()).toEqual(['/pages/task/index'])
   })
 
+  it('a submission answered with a number shows that number as the message', async () => {
+    const t = await submitScreen()
+    t.page.content = '已转发'
+    t.server.on('core/task_submit', ok(12))
+    void t.page.onSubmit()
+    await settle()
+    expect(t.fake.dialog).toMatchObject({ content: '12', title: '提示' })
+    t.fake.dialog?.answer()
+    await settle()
+    expect(t.stack()).toEqual(['/pages/task/index'])
+  })
+
   it('text only goes out with an empty picarr; a refused submission keeps the screen as it was', async () => {
     const t = await submitScreen()
     t.page.content = '已转发'

@@ -91,8 +91,9 @@ export default class TaskSubmitScreen extends Screen {
     this.$showLoading()
     const reply = await this.$post('core/task_submit', { taskid: this.id, submit: this.content, picarr: [...this.images] })
     this.$hideLoading()
-    // A success without words would give an empty alert (or "[object Object]" for a record).
-    await this.$alert(messageText(reply))
+    // A success without words would give an empty alert (or "[object Object]" for a record);
+    // a number is a message all the same.
+    await this.$alert(typeof reply === 'number' && Number.isFinite(reply) ? String(reply) : messageText(reply))
     this.$push('/pages/task/index')
   }
 }
