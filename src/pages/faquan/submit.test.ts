@@ -24,7 +24,15 @@ async function uploadScreen() {
   const choose = (path: string | null) => {
     t.fake.chooserResult = path === null ? null : [{ path, size: 1000 }]
   }
-  return { ...t, page, choose, loadingLog }
+  /** Both pictures uploaded, answered "ref-image1" and "ref-image2". */
+  const uploadBoth = async () => {
+    for (const slot of ['image1', 'image2'] as const) {
+      choose('blob:' + slot)
+      t.server.once(UPLOAD, ok('ref-' + slot))
+      await page.onSelectImage(slot)
+    }
+  }
+  return { ...t, page, choose, loadingLog, uploadBoth }
 }
 
 describe('Moments upload', () => {
@@ -169,11 +177,7 @@ describe('Moments upload', () => {
 
   it('a submission: the reply in an alert, and back only once the alert is closed', async () => {
     const t = await uploadScreen()
-    for (const slot of ['image1', 'image2'] as const) {
-      t.choose('blob:' + slot)
-      t.server.once(UPLOAD, ok('ref-' + slot))
-      await t.page.onSelectImage(slot)
-    }
+    await t.uploadBoth()
     t.server.on('core/faquan_submit', ok('提交成功，请等待审核'))
     void t.page.onSubmit()
     await settle()
@@ -191,11 +195,7 @@ describe('Moments upload', () => {
     ['a number', 1, '1'],
   ])('a submission answered with %s: the alert says a text, then back', async (_name, data, shown) => {
     const t = await uploadScreen()
-    for (const slot of ['image1', 'image2'] as const) {
-      t.choose('blob:' + slot)
-      t.server.once(UPLOAD, ok('ref-' + slot))
-      await t.page.onSelectImage(slot)
-    }
+    await t.uploadBoth()
     t.server.on('core/faquan_submit', ok(data, '提交成功'))
     void t.page.onSubmit()
     await settle()
@@ -207,11 +207,7 @@ describe('Moments upload', () => {
 
   it('two taps on "上传图片": both go out and both replies show, but only this screen closes', async () => {
     const t = await uploadScreen()
-    for (const slot of ['image1', 'image2'] as const) {
-      t.choose('blob:' + slot)
-      t.server.once(UPLOAD, ok('ref-' + slot))
-      await t.page.onSelectImage(slot)
-    }
+    await t.uploadBoth()
     t.server.on('core/faquan_submit', ok('提交成功，请等待审核'))
     void t.page.onSubmit()
     void t.page.onSubmit()
@@ -228,11 +224,7 @@ describe('Moments upload', () => {
 
   it('a reply that comes after the member went back leaves the page below open', async () => {
     const t = await uploadScreen()
-    for (const slot of ['image1', 'image2'] as const) {
-      t.choose('blob:' + slot)
-      t.server.once(UPLOAD, ok('ref-' + slot))
-      await t.page.onSelectImage(slot)
-    }
+    await t.uploadBoth()
     void t.page.onSubmit()
     await settle()
     t.app.$back()
@@ -248,11 +240,7 @@ describe('Moments upload', () => {
 
   it('a refused submission keeps the screen, and a second tap sends the same picarr', async () => {
     const t = await uploadScreen()
-    for (const slot of ['image1', 'image2'] as const) {
-      t.choose('blob:' + slot)
-      t.server.once(UPLOAD, ok('ref-' + slot))
-      await t.page.onSelectImage(slot)
-    }
+    await t.uploadBoth()
     t.server.on('core/faquan_submit', { code: 0, msg: '今天已经提交过发圈截图，请明天再来' })
     void t.page.onSubmit()
     await settle()
