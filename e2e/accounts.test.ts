@@ -242,3 +242,32 @@ test('the profile shows the mobile read-only and saves the name and number', asy
   await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.zv-page:not([style*="none"]) input[name="truename"]')?.value === '张三')
   assert.deepEqual(errors, [])
 })
+
+test('each member center row reads as its own text and second line, and opens its screen; the poster row switches tabs', async () => {
+  const { page, errors } = await demo.phone()
+  await openLogin(page)
+  await fillLogin(page, DEMO_MOBILE, PASSWORD)
+  await button(page, '登录').click()
+  await memberCenterShows(page, '10001')
+  const rows: [string, string | null, RegExp][] = [
+    ['提现记录', null, /#\/pages\/member\/cashout_list$/],
+    ['收入明细', null, /#\/pages\/member\/yongjin$/],
+    ['我的团队', '查看我的团队', /#\/pages\/member\/team$/],
+    ['推文', '发推文邀请我的好友', /#\/pages\/article\/index\?type=1$/],
+    ['常见问题', '有问题，先看我', /#\/pages\/article\/index\?type=0$/],
+    ['客服中心', '使用微信或QQ联系我们', /#\/pages\/member\/kefu$/],
+    ['合作招商', '编辑合作内容，发送至邮箱。', /#\/pages\/page\?type=cooperate&title=/],
+  ]
+  for (const [text, note, route] of rows) {
+    if (note) await shown(page).getByText(note, { exact: true }).waitFor()
+    await shown(page).getByText(text, { exact: true }).click()
+    await page.waitForURL(route)
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/member\/index$/)
+  }
+  await shown(page).getByText('邀请我的好友', { exact: true }).waitFor()
+  await shown(page).getByText('推广海报', { exact: true }).click()
+  await page.waitForURL(/#\/pages\/member\/share$/)
+  await page.locator('.zv-tabbar [aria-current="page"]').getByText('推广').waitFor()
+  assert.deepEqual(errors, [])
+})
