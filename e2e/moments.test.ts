@@ -64,6 +64,29 @@ test('the poster tab shows the member poster; "保存图片" delivers it as a PN
   assert.deepEqual(errors, [])
 })
 
+test('"保存图片" with no network: "保存中" goes, then the app\'s alert "出错，请重试"', async () => {
+  const { page, context, errors } = await demo.phone()
+  await logIn(page)
+  await tab(page, '推广')
+  await shown(page).locator('.share__poster').waitFor()
+  await settled(page)
+  // The indicator may show for a moment only: note every text it is given.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { loadingTexts: string[] }).loadingTexts = [])
+    new MutationObserver(() => {
+      const text = document.querySelector('.zv-loading__text')?.textContent
+      if (text && seen[seen.length - 1] !== text) seen.push(text)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  await context.setOffline(true)
+  await shown(page).getByRole('button', { name: '保存图片' }).click()
+  await closeAlert(page, '出错，请重试')
+  await loadingClosed(page)
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { loadingTexts: string[] }).loadingTexts), ['保存中'])
+  await context.setOffline(false)
+  assert.deepEqual(errors, [])
+})
+
 test('the customer-service rows copy their value to the clipboard', async () => {
   const { page, errors } = await demo.phone()
   await logIn(page)
@@ -76,6 +99,16 @@ test('the customer-service rows copy their value to the clipboard', async () => 
   await rows.nth(2).click()
   await toast(page, '复制成功').waitFor()
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'zivano_kefu')
+  // A second opening in the same run takes the kept settings: no request, the same rows.
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('op=site_setting')) asked.push(r.url())
+  })
+  await page.goBack()
+  await shown(page).locator('.member__row', { hasText: '客服中心' }).click()
+  await rows.first().waitFor()
+  assert.equal(await rows.count(), 4)
+  assert.deepEqual(asked, [])
   assert.deepEqual(errors, [])
 })
 

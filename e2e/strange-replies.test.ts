@@ -129,7 +129,7 @@ test('a task detail without data alerts "服务器出错" and goes back', async 
   await page.context().close()
 })
 
-test('no connection: "服务器出错" still shows, and dialogs show again once it is back', async () => {
+test('no connection: "服务器出错" still shows in the app\'s own dialog, its code fetched after start', async () => {
   const { page, errors, context } = await demo.phone()
   const native: string[] = []
   page.on('dialog', (d) => {
@@ -141,11 +141,14 @@ test('no connection: "服务器出错" still shows, and dialogs show again once 
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => getComputedStyle(el).display === 'none'),
   )
-  // Neither the request nor the dialog's code, never fetched yet, can come now.
+  // No dialog has shown yet; its code came after the first screen, before the connection went.
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(300)
   await context.setOffline(true)
   await pullDown(page)
-  await page.waitForFunction(() => document.querySelector('.van-dialog') === null)
-  assert.deepEqual(native, ['服务器出错'])
+  await page.locator('.van-dialog:visible').getByText('服务器出错').waitFor()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+  assert.deepEqual(native, [])
   await context.setOffline(false)
   await page.locator('.zv-tabbar').getByText('我的', { exact: true }).click()
   await page.locator('.van-dialog:visible').getByText('请先登录').waitFor()

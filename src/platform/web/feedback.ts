@@ -63,16 +63,39 @@ export function hideLoading(): void {
 // Messages asked for before their code has arrived wait for it, in order.
 let messages: Promise<typeof import('./messages')> | undefined
 
-export function toast(text: string, duration: number): void {
+function messagesCode(): Promise<typeof import('./messages')> {
   const loading = (messages ??= import('./messages'))
-  void loading.then(
-    (m) => m.toast(text, duration),
-    () => {
-      // Its code could not be fetched (no connection): this message is lost,
-      // and the next one fetches the code again.
-      if (messages === loading) messages = undefined
-    },
-  )
+  // Code that could not be fetched (no connection) is fetched again next time.
+  loading.catch(() => {
+    if (messages === loading) messages = undefined
+  })
+  return loading
+}
+
+export function toast(text: string, duration: number): void {
+  // Without its code this message is lost.
+  void messagesCode().then((m) => m.toast(text, duration), () => {})
+}
+
+/** How long after start the message code is fetched at the latest, should the page's load never end (a picture that hangs). */
+export const PRELOAD_AFTER_MS = 2000
+
+/**
+ * Fetches the toast's and the dialog's code once the first screen is up,
+ * outside its download: a connection lost later (a poster saved with no
+ * network) still shows the app's own "提示" alert, not the browser's.
+ */
+export function preloadFeedback(): void {
+  let done = false
+  const fetchCode = () => {
+    if (done) return
+    done = true
+    void messagesCode().catch(() => {})
+    import('./dialog').catch(() => {})
+  }
+  if (document.readyState === 'complete') setTimeout(fetchCode, 0)
+  else window.addEventListener('load', fetchCode, { once: true })
+  setTimeout(fetchCode, PRELOAD_AFTER_MS)
 }
 
 // Vant has one dialog at a time; a second would silently replace the first and

@@ -18,7 +18,7 @@ import type {
 } from '../types'
 import { takeEarly } from './early'
 import { readLaunchQuery } from './launch-query'
-import { hideLoading, modal, showLoading, toast } from './feedback'
+import { hideLoading, modal, preloadFeedback, showLoading, toast } from './feedback'
 import { mirrorHistory } from './history'
 import * as device from './device'
 import { send } from './transport'
@@ -29,6 +29,7 @@ export class WebPlatform implements Platform {
 
   attachPages(pages: PageFramework, open: (route: string) => void): void {
     mirrorHistory(pages, open)
+    preloadFeedback()
   }
 
   getStorage(key: string): string | undefined {
