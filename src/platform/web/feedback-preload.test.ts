@@ -2,22 +2,33 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const loaded: string[] = []
-vi.mock('./messages', () => (loaded.push('messages'), { toast: () => {} }))
-vi.mock('./dialog', () => (loaded.push('dialog'), { showModal: () => Promise.resolve('confirm') }))
-vi.mock('./loading.css', () => ({}))
 
-const { PRELOAD_AFTER_MS, preloadFeedback } = await import('./feedback')
+/** The feedback module afresh, with stand-ins that note when the message and dialog code is fetched. */
+async function freshFeedback() {
+  vi.resetModules()
+  loaded.length = 0
+  vi.doMock('./messages', () => (loaded.push('messages'), { toast: () => {} }))
+  vi.doMock('./dialog', () => (loaded.push('dialog'), { showModal: () => Promise.resolve('confirm') }))
+  vi.doMock('./loading.css', () => ({}))
+  return import('./feedback')
+}
 
 afterEach(() => vi.useRealTimers())
 
 describe('the feedback code after start', () => {
-  it('is fetched without any message asked for, so a connection lost later still shows the app’s own dialogs', async () => {
-    vi.useFakeTimers()
+  it.each([
+    // The page's load has ended: a short wait leaves the first screen's work first.
+    ['complete', 'PRELOAD_AFTER_LOAD_MS'],
     // A page whose load has not ended (a picture still coming): the time limit fetches it all the same.
-    Object.defineProperty(document, 'readyState', { value: 'interactive', configurable: true })
-    preloadFeedback()
+    ['interactive', 'PRELOAD_AFTER_MS'],
+  ] as const)('is fetched without any message asked for (page %s, after %s), so a connection lost later still shows the app’s own dialogs', async (state, wait) => {
+    const feedback = await freshFeedback()
+    vi.useFakeTimers()
+    Object.defineProperty(document, 'readyState', { value: state, configurable: true })
+    feedback.preloadFeedback()
+    await vi.advanceTimersByTimeAsync(feedback[wait] - 1)
     expect(loaded).toEqual([])
-    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
     await vi.waitFor(() => expect([...loaded].sort()).toEqual(['dialog', 'messages']))
   })

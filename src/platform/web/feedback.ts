@@ -77,8 +77,10 @@ export function toast(text: string, duration: number): void {
   void messagesCode().then((m) => m.toast(text, duration), () => {})
 }
 
+/** The first screen's own work comes first: the code is fetched this long after the page's load. */
+export const PRELOAD_AFTER_LOAD_MS = 1000
 /** How long after start the message code is fetched at the latest, should the page's load never end (a picture that hangs). */
-export const PRELOAD_AFTER_MS = 2000
+export const PRELOAD_AFTER_MS = 3000
 
 /**
  * Fetches the toast's and the dialog's code once the first screen is up,
@@ -93,8 +95,9 @@ export function preloadFeedback(): void {
     void messagesCode().catch(() => {})
     import('./dialog').catch(() => {})
   }
-  if (document.readyState === 'complete') setTimeout(fetchCode, 0)
-  else window.addEventListener('load', fetchCode, { once: true })
+  const afterLoad = () => setTimeout(fetchCode, PRELOAD_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
   setTimeout(fetchCode, PRELOAD_AFTER_MS)
 }
 
