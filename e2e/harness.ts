@@ -149,6 +149,15 @@ export async function loadingClosed(page: Page): Promise<void> {
   )
 }
 
+/** The toast's and the dialog's code has arrived, as the app fetches it after start: a journey may then cut the connection. */
+export async function feedbackCodeIn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ['dialog', 'messages'].every((name) => performance.getEntriesByType('resource').some((e) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0)),
+    undefined,
+    { timeout: 10_000 },
+  )
+}
+
 /** Nothing is loading and every picture has come in, for a screenshot or the next step. */
 export async function settled(page: Page): Promise<void> {
   await loadingClosed(page)

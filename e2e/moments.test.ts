@@ -9,7 +9,7 @@ import { PNG } from 'pngjs'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { approveMoments, listPendingMoments } from '../server/moments.ts'
-import { closeAlert, dialog, loadingClosed, logIn as logInAt, settled, shown, snap, startDemo, tab, type Demo } from './harness.ts'
+import { closeAlert, dialog, feedbackCodeIn, loadingClosed, logIn as logInAt, settled, shown, snap, startDemo, tab, type Demo } from './harness.ts'
 
 /** The seeded task whose grab asks for the day's Moments post first. */
 const GATED_TASK = 20
@@ -78,6 +78,7 @@ test('"保存图片" with no network: "保存中" goes, then the app\'s alert "�
       if (text && seen[seen.length - 1] !== text) seen.push(text)
     }).observe(document.body, { subtree: true, childList: true, characterData: true })
   })
+  await feedbackCodeIn(page)
   await context.setOffline(true)
   await shown(page).getByRole('button', { name: '保存图片' }).click()
   await closeAlert(page, '出错，请重试')

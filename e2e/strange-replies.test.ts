@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page, Route } from 'playwright-core'
-import { pullDown, snap, startDemo, type Demo } from './harness.ts'
+import { feedbackCodeIn, pullDown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -142,8 +142,7 @@ test('no connection: "服务器出错" still shows in the app\'s own dialog, its
     Array.from(document.querySelectorAll<HTMLElement>('.zv-loading')).every((el) => getComputedStyle(el).display === 'none'),
   )
   // No dialog has shown yet; its code came after the first screen, before the connection went.
-  await page.waitForLoadState('load')
-  await page.waitForTimeout(300)
+  await feedbackCodeIn(page)
   await context.setOffline(true)
   await pullDown(page)
   await page.locator('.van-dialog:visible').getByText('服务器出错').waitFor()
