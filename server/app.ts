@@ -238,6 +238,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/app/')) return send(reply, envelope(0, '未知的接口'))
+    // The console shows { error } in its message line; a bare "Not Found" would read as "服务器出错".
+    if (req.url.startsWith('/admin/api/')) return reply.code(404).header('Cache-Control', 'no-store').send({ error: '未知的接口' })
     if (req.url === '/' && !existsSync(resolve(distDir, 'index.html'))) {
       return reply
         .type('text/html; charset=utf-8')

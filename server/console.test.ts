@@ -80,6 +80,19 @@ describe('operator login', () => {
     },
   )
 
+  it.each([
+    ['an unknown path', 'GET', '/nothing'],
+    ['GET on a POST route', 'GET', '/proofs/1/approve'],
+    ['POST on a GET route', 'POST', '/counts'],
+    ['another method', 'DELETE', '/proofs'],
+  ])('answers %s with its error in words, as JSON', async (_name, method, path) => {
+    const cookie = await login()
+    const res = await fetch(base + path, { method, headers: { cookie: `${OPERATOR_COOKIE}=${cookie}`, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' })
+    expect(res.status).toBe(404)
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(await res.json()).toEqual({ error: '未知的接口' })
+  })
+
   it('logging out ends the session', async () => {
     const cookie = await login()
     expect((await call('/session', { cookie })).status).toBe(200)
@@ -363,6 +376,16 @@ describe('content and settings', () => {
     expect((r.body as unknown as { key: string; value: string }[]).find((x) => x.key === 'daily_cap_fen')?.value).toBe('30.50')
     expect(s.app.db.prepare("SELECT value FROM settings WHERE key = 'daily_cap_fen'").get()).toEqual({ value: '3050' })
     expect((await call('/settings', { body: { tx_fee_pct: '100' }, cookie })).status).toBe(400)
+  })
+
+  it.each([
+    ['vip_upgrade_price_fen', 'VIP价格（元）须大于0'],
+    ['tx_base_fen', '提现基数（元）须大于0'],
+  ])('refuses 0 for %s, which the app would read as 0.01 元', async (key, error) => {
+    const cookie = await login()
+    const r = await call('/settings', { body: { [key]: '0.00' }, cookie })
+    expect(r).toMatchObject({ status: 400, body: { error } })
+    expect(s.app.db.prepare('SELECT value FROM settings WHERE key = ?').get(key)).not.toEqual({ value: '0' })
   })
 })
 

@@ -182,17 +182,19 @@ interface SettingDef {
   kind: ConsoleSetting['kind']
   fallback: string
   hint: string
+  /** Zero is refused: the server reads it as 1 fen (a price, a divisor), not what the console would show. */
+  positive?: true
 }
 
 // Keys are shared with the routes that read them.
 const SETTINGS: SettingDef[] = [
-  { key: 'vip_upgrade_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: SETTING_DEFAULTS.vip_upgrade_price_fen, hint: '升级VIP需支付的金额' },
+  { key: 'vip_upgrade_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: SETTING_DEFAULTS.vip_upgrade_price_fen, hint: '升级VIP需支付的金额', positive: true },
   { key: 'vip_introduce', label: 'VIP介绍', kind: 'longtext', fallback: '', hint: 'VIP页面上的介绍，可用HTML标记，保存前清除不安全内容' },
   { key: 'promotion_reward_fen', label: '推广奖励（元）', kind: 'fen', fallback: SETTING_DEFAULTS.promotion_reward_fen, hint: '邀请的会员升级VIP后，邀请人获得的奖励' },
   { key: 'commission_l1_pct', label: '一级佣金比例（%）', kind: 'percent', fallback: SETTING_DEFAULTS.commission_l1_pct, hint: '直接邀请的会员完成任务时，邀请人所得比例' },
   { key: 'commission_l2_pct', label: '二级佣金比例（%）', kind: 'percent', fallback: SETTING_DEFAULTS.commission_l2_pct, hint: '间接邀请的会员完成任务时，邀请人所得比例' },
   { key: 'tx_min_fen', label: '最低提现金额（元）', kind: 'fen', fallback: SETTING_DEFAULTS.tx_min_fen, hint: '单次提现不能少于此金额' },
-  { key: 'tx_base_fen', label: '提现基数（元）', kind: 'fen', fallback: SETTING_DEFAULTS.tx_base_fen, hint: '提现金额须为此数的整数倍' },
+  { key: 'tx_base_fen', label: '提现基数（元）', kind: 'fen', fallback: SETTING_DEFAULTS.tx_base_fen, hint: '提现金额须为此数的整数倍', positive: true },
   { key: 'tx_fee_pct', label: '提现手续费（%）', kind: 'percent', fallback: SETTING_DEFAULTS.tx_fee_pct, hint: '每笔提现扣除的比例' },
   { key: 'site_kefu1', label: 'QQ客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
   { key: 'site_kefu2', label: 'QQ客服2', kind: 'text', fallback: '', hint: '' },
@@ -215,6 +217,7 @@ function parsed(def: SettingDef, value: unknown): string {
   switch (def.kind) {
     case 'fen':
       if (!AMOUNT.test(s)) throw refuse(`${def.label}须为金额，最多两位小数`)
+      if (def.positive && !toFen(s)) throw refuse(`${def.label}须大于0`)
       return String(toFen(s) ?? 0)
     case 'percent':
       if (!/^\d{1,2}(?:\.\d{1,2})?$/.test(s)) throw refuse(`${def.label}须为0到99.99之间的数`)
