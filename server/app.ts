@@ -97,6 +97,12 @@ const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
 const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes, ...momentsRoutes }
 
+/** The entry of a route ("do/op" or "do/op/extra"); "do/op/*" takes every extra without an entry of its own. */
+function routeFor(name: string): RouteTable[string] | undefined {
+  const parts = name.split('/')
+  return Object.hasOwn(ROUTES, name) ? ROUTES[name] : parts.length > 2 ? ROUTES[`${parts[0]}/${parts[1]}/*`] : undefined
+}
+
 const unixNow = () => Math.floor(Date.now() / 1000)
 
 const first = (value: unknown): unknown => (Array.isArray(value) ? value[0] : value)
@@ -208,7 +214,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const api = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = flatQuery(req.query)
-    const route = ROUTES[routeOf(query)]
+    const route = routeFor(routeOf(query))
     const handler = req.method === 'POST' ? route?.POST : route?.GET
     try {
       if (!route) throw fail('未知的接口')

@@ -55,10 +55,9 @@ describe('information pages', () => {
     expect(markups.filter((m) => m.includes('<IMG ')).length).toBeGreaterThan(1)
   })
 
-  it.each([['index/page/nothing'], ['index/page']])('refuses %s with a message', async (route) => {
-    const reply = await s.client().get(route)
-    expect(reply.code).toBe(0)
-    expect(reply.msg).not.toBe('')
+  // A link to the information page may carry any type key.
+  it.each([['index/page/nothing'], ['index/page'], ['index/page/..%2F..%2Fx']])('refuses %s as a page that does not exist', async (route) => {
+    expect(await s.client().get(route)).toEqual({ code: 0, msg: '页面不存在', data: null })
   })
 })
 

@@ -83,10 +83,15 @@ const article: Handler = (c) => {
   return { data }
 }
 
+const noPage: Handler = () => {
+  throw fail('页面不存在')
+}
+
 export const contentRoutes = {
   'notice/index': { POST: notices },
-  // A page type the app does not know is answered like one with no row.
-  'index/page': { GET: () => { throw fail('页面不存在') } },
+  // A page type the app does not know (a link may carry any) is answered like one with no row.
+  'index/page': { GET: noPage },
+  'index/page/*': { GET: noPage },
   ...Object.fromEntries(INFO_PAGES.map(({ type }) => [`index/page/${type}`, { GET: infoPage(type) }])),
   // The article list's route has no second part; the client sends op "undefined".
   'article/undefined': { GET: articles },
