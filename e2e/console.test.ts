@@ -324,3 +324,24 @@ test('notices, carousel, settings and members each open and save', async () => {
   assert.equal((await page.request.get(demo.url + '/admin/api/session')).status(), 401)
   assert.deepEqual(errors, [])
 })
+
+test('on a phone-wide window the sections sit over the page, which keeps the window\'s width', async () => {
+  const context = await demo.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors: Error[] = []
+  page.on('pageerror', (error) => errors.push(error))
+  await operatorLogin(page)
+  for (const section of ['任务凭证', '任务', '设置']) {
+    await page.locator('nav.side button').filter({ has: page.getByText(section, { exact: true }) }).click()
+    await page.locator('.main h2').first().waitFor()
+    const [main, wide] = await page.evaluate(() => [
+      Math.round((document.querySelector('.main') as HTMLElement).getBoundingClientRect().width),
+      document.documentElement.scrollWidth > innerWidth,
+    ])
+    assert.equal(main, 375, `${section}: the page takes the window's width`)
+    assert.equal(wide, false, `${section}: the window does not scroll sideways`)
+  }
+  await snap(page, 'console-phone-settings')
+  assert.deepEqual(errors, [])
+  await context.close()
+})

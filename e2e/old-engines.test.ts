@@ -3,7 +3,8 @@
 // must still load, open a task and reach the login page.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { DEMO_MOBILE, DEMO_PASSWORD, dialog, shown, snap, startDemo, type Demo } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { DEMO_MOBILE, DEMO_PASSWORD, dialog, logIn, pullDown, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -98,5 +99,72 @@ test('without aspect-ratio (Chrome 87): the material pictures still fill square 
   })
   assert.ok(fills, 'the picture fills its cell')
   await snap(page, 'old-engine-detail-pictures')
+  assert.deepEqual(errors, [])
+})
+
+/**
+ * The app's style sheets as an engine reads them that knows none of `names`
+ * (a CSS property, or the value "clip" of overflow): their declarations drop
+ * out, and the fallbacks under `@supports not (…)` for them apply.
+ */
+async function withoutCss(page: Page, names: ('overflow: clip' | 'overflow-wrap: anywhere')[]): Promise<void> {
+  await page.route(/\/assets\/[^/?]+\.css(\?.*)?$/, async (route) => {
+    const response = await route.fetch()
+    let css = await response.text()
+    if (names.includes('overflow: clip')) {
+      css = css.replace(/overflow(-[xy])?:\s*clip\s*;?/g, '').replace(/@supports not \(overflow:\s*clip\)/g, '@supports (display: block)')
+    }
+    if (names.includes('overflow-wrap: anywhere')) css = css.replace(/overflow-wrap:\s*anywhere\s*;?/g, '')
+    await route.fulfill({ response, body: css })
+  })
+}
+
+test('without overflow: clip (iOS Safari 15, Chrome 87): the task tab\'s tab row stays under the navigation bar, and a pull-down still reloads', async () => {
+  const { page, errors } = await demo.phone()
+  await withoutCss(page, ['overflow: clip'])
+  await logIn(page, demo.url)
+  await page.goto(demo.url + '/#/pages/task/index')
+  const row = shown(page).locator('.zv-tabs')
+  await shown(page).getByText('没有更多了').waitFor()
+  await settled(page)
+  const top = () => row.evaluate((el) => Math.round(el.getBoundingClientRect().top))
+  // Right under the bar, not a bar's height further down over the first task.
+  assert.equal(await top(), 44)
+  const [rowBottom, firstTop] = await Promise.all([
+    row.evaluate((el) => el.getBoundingClientRect().bottom),
+    shown(page).getByText('零食大礼包秒杀').evaluate((el) => el.getBoundingClientRect().top),
+  ])
+  assert.ok(firstTop >= rowBottom, `the first task at ${firstTop} lies under the tab row ending at ${rowBottom}`)
+  await scrollToEnd(page)
+  assert.ok(await page.evaluate(() => window.scrollY) > 0, 'the list scrolls')
+  assert.equal(await top(), 44, 'the tab row sticks under the bar')
+  await snap(page, 'old-engine-task-tab-scrolled')
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await pullDown(page, 'task')
+  assert.equal(await top(), 44)
+  assert.deepEqual(errors, [])
+})
+
+test('without overflow-wrap: anywhere (iOS Safari before 15.4): a long unbroken rejection reason wraps inside its record', async () => {
+  const { page, errors } = await demo.phone()
+  await withoutCss(page, ['overflow-wrap: anywhere'])
+  const mark = 'https://help.example.com/withdrawal/realname/verify?member=10001&from=review'
+  await page.route('**/app/index.php?**', async (route) => {
+    if (new URL(route.request().url()).searchParams.get('op') !== 'cashout_list') return route.continue()
+    const page1 = JSON.parse(route.request().postData() ?? '{}').page === 1
+    const data = page1 ? [{ id: 1, cash_money: '10.00', tx_fee: '0.20', create_time: '2024-06-01 10:00', cash_state: '微信零钱', cash_status: -1, cash_mark: mark }] : []
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data }) })
+  })
+  await page.goto(demo.url + '/#/pages/member/cashout_list')
+  const line = shown(page).locator('.records__mark')
+  await line.waitFor()
+  // The text itself, not its box: an unbroken word runs out of a box that keeps its width.
+  const [textRight, columnRight] = await line.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return [range.getBoundingClientRect().right, el.getBoundingClientRect().right]
+  })
+  assert.ok(textRight <= columnRight + 0.5, `the reason ends at ${textRight}, its column at ${columnRight}`)
+  await snap(page, 'old-engine-long-reason')
   assert.deepEqual(errors, [])
 })
