@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_COOKIE } from './console.ts'
+import { setSetting } from './db.ts'
 import { addTask, makeServer, NOW, one, type TestServer } from './testing.ts'
 
 const TOKEN = 'test-operator-token'
@@ -156,6 +157,16 @@ describe('proof queue', () => {
       call(`/proofs/${grab}/approve`, { body: {}, cookie }),
     ])
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
+  })
+
+  it('says what was paid when the daily cap cut the reward', async () => {
+    const cookie = await login()
+    expect(one<{ n: number }>(s.app.db, "SELECT COUNT(*) AS n FROM ledger WHERE member_id = 10005 AND kind = 'task'").n).toBe(0)
+    const grabs = [await proof(10005, addTask(s, { vip: '' })), await proof(10005, addTask(s, { vip: '' })), await proof(10005, addTask(s, { vip: '' }))]
+    setSetting(s.app.db, 'daily_cap_fen', '300')
+    const said = []
+    for (const grab of grabs) said.push((await call(`/proofs/${grab}/approve`, { body: {}, cookie })).body.msg)
+    expect(said).toEqual(['已通过，佣金已发放', '已通过，该会员当天任务佣金已满，实发 1.00 元（应得 2.00 元）', '已通过，该会员当天任务佣金已满，本次未发放'])
   })
 
   it('a rejection needs a reason, which the member then sees', async () => {

@@ -353,25 +353,26 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   )
 
   // ---- the review queues: a page of pending items, approval, rejection with a reason ----
-  interface Queue<Row, Shown> {
+  interface Queue<Row, Shown, Approved> {
     list: (page: { limit: number; offset: number }) => Row[]
     count: () => number
     shown: (row: Row) => Shown
-    approve: (id: number, now: number) => unknown
-    approved: string
+    approve: (id: number, now: number) => Approved
+    approved: string | ((result: Approved) => string)
     reject: (id: number, reason: string, now: number) => unknown
     rejected: string
   }
-  const queue = <Row, Shown>(path: string, q: Queue<Row, Shown>) => {
-    const decide = (fn: () => unknown, msg: string): ConsoleDone => {
+  const queue = <Row, Shown, Approved>(path: string, q: Queue<Row, Shown, Approved>) => {
+    const decide = <T>(fn: () => T, msg: string | ((result: T) => string)): ConsoleDone => {
+      let result: T
       try {
-        fn()
+        result = fn()
       } catch (err) {
         // Another operator got there first, or the item is gone: nothing was changed.
         if (err instanceof ReviewError) throw refuse(err.message, 409)
         throw err
       }
-      return { msg }
+      return { msg: typeof msg === 'string' ? msg : msg(result) }
     }
     get(path, ({ query }) => {
       const page = pageOf(query)
@@ -393,7 +394,9 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     count: () => countPending(db),
     shown: (p) => ({ ...p, submit_time: displayTime(p.submit_time) }) satisfies ConsoleProof,
     approve: (id, now) => approveProof(db, id, now),
-    approved: '已通过，佣金已发放',
+    // The daily cap may have cut the reward: the operator is told what was really paid.
+    approved: ({ due, credited }) =>
+      credited === due ? '已通过，佣金已发放' : Number(credited) === 0 ? '已通过，该会员当天任务佣金已满，本次未发放' : `已通过，该会员当天任务佣金已满，实发 ${credited} 元（应得 ${due} 元）`,
     reject: (id, reason, now) => rejectProof(db, id, reason, now),
     rejected: '已驳回',
   })
