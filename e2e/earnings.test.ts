@@ -220,7 +220,7 @@ test("the demo member's team: two levels, masked numbers, the commission so far"
   await cells.first().waitFor()
   assert.deepEqual(
     (await cells.allTextContents()).map((t) => t.replace(/\s+/g, '')),
-    ['团队总人数4人', '历史佣金1.96元', '一级团队2人', '二级团队2人'],
+    ['团队总人数4人', '历史佣金21.96元', '一级团队2人', '二级团队2人'],
   )
   const rows = shown(page).locator('.team__row')
   assert.equal(await rows.count(), 4)

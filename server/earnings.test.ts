@@ -243,7 +243,11 @@ describe('income and team', () => {
     expect(team.user).toContainEqual({ id: 10002, mobile: '138****0002', user_vip: 'VIP会员' })
     expect(team.user).toContainEqual({ id: 10003, mobile: '138****0003', user_vip: '普通会员' })
     expect(JSON.stringify(team)).not.toMatch(/1380000000\d/)
-    expect(team.tgyj).toBe('1.96')
+    // The commissions on the team's tasks and the rewards for the team's VIP upgrades, from the ledger.
+    const fen = (kind: string) => one<{ fen: number }>(s.app.db, 'SELECT SUM(amount) AS fen FROM ledger WHERE member_id = 10001 AND kind = ?', kind).fen
+    expect(fen('commission')).toBe(196)
+    expect(fen('promotion')).toBeGreaterThan(0)
+    expect(team.tgyj).toBe(((fen('commission') + fen('promotion')) / 100).toFixed(2))
     expect((await s.as(10005).get('member/team')).data).toEqual({ user: [], tgyj: '0.00', count: { l1: 0, l2: 0 } })
   })
 

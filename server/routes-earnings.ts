@@ -166,7 +166,10 @@ const team: Handler = (c) => {
     )
     .all(m.id, m.id, m.id)
   const row = (r: Row): TeamMember => ({ id: r.id, mobile: maskMobile(r.mobile), user_vip: r.user_level > 0 ? 'VIP会员' : '普通会员' })
-  const sum = c.db.prepare<[number], { fen: number }>("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind = 'commission'").get(m.id)
+  // What the team brought in: commissions on the team's tasks and the rewards for its VIP upgrades.
+  const sum = c.db
+    .prepare<[number], { fen: number }>("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind IN ('commission', 'promotion')")
+    .get(m.id)
   const data = {
     user: [...first, ...second].map(row),
     tgyj: yuan(sum?.fen ?? 0),
