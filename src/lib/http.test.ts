@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../testing'
 import { FAIL, ok } from '../platform/fake'
 import { createConfig } from './config'
+import { replyText, SERVER_ERROR } from './http'
 
 const API = 'https://zv.example/app/index.php?i=5&c=entry&m=zv_article&is_app=1'
 
@@ -218,5 +219,21 @@ describe('GET cache', () => {
     a?.respond(ok('first'))
     await settle()
     await expect(t.app.$get('index/page/about_us', 1)).resolves.toBe('first')
+  })
+})
+
+describe('a success reply shown in an alert', () => {
+  it.each([
+    ['提交成功', '提交成功'],
+    [12, '12'],
+    [0, '0'],
+    ['', SERVER_ERROR],
+    [Number.NaN, SERVER_ERROR],
+    [{ msg: 'x' }, SERVER_ERROR],
+    [['x'], SERVER_ERROR],
+    [true, SERVER_ERROR],
+    [null, SERVER_ERROR],
+  ])('%j reads %j', (reply, shown) => {
+    expect(replyText(reply)).toBe(shown)
   })
 })

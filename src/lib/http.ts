@@ -28,6 +28,15 @@ export function messageText(msg: unknown): string {
   return typeof msg === 'string' && msg !== '' ? msg : SERVER_ERROR
 }
 
+/**
+ * A success reply that a screen shows in an alert: a text, or a number as its
+ * digits; anything else (a record, a list, nothing) would read "[object Object]"
+ * or leave the alert empty.
+ */
+export function replyText(reply: unknown): string {
+  return typeof reply === 'number' && Number.isFinite(reply) ? String(reply) : messageText(reply)
+}
+
 export class Http {
   /** Replies of cached GETs, by the route exactly as the caller passed it; never cleared. */
   readonly cache = new Map<string, unknown>()

@@ -1,7 +1,7 @@
 // The Moments upload: two screenshots, each sent as a form upload right after
 // it is chosen, then submitted together as the day's Moments post.
 import type { FaquanSubmitBody, FaquanTask } from '../../lib/wire'
-import { SERVER_ERROR } from '../../lib/http'
+import { replyText, SERVER_ERROR } from '../../lib/http'
 import { Screen } from '../../main/screen'
 import { faquanRecord } from './index'
 
@@ -52,9 +52,7 @@ export default class FaquanSubmitScreen extends Screen {
       return
     }
     const reply = await this.$post('core/faquan_submit', { picarr: this.images.join(';') } satisfies FaquanSubmitBody)
-    // The reply is a text; anything else would read "[object Object]" or nothing at all.
-    const text = typeof reply === 'string' || typeof reply === 'number' ? String(reply) : ''
-    await this.$alert(text || SERVER_ERROR)
+    await this.$alert(replyText(reply))
     // A second tap's reply, or one that came after the member left, must not close the page below.
     if (!this.unloaded) this.$back()
   }

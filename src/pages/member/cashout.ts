@@ -1,7 +1,7 @@
 // Withdrawal: the balance, the rules, and a request for an amount. The server
 // checks the minimum, the multiple and the balance; the screen only that an
 // amount was typed. An account without WeChat is bound here on the spot.
-import { messageText } from '../../lib/http'
+import { messageText, replyText } from '../../lib/http'
 import { isRecord } from '../../lib/records'
 import { stateOf } from '../../lib/task-state'
 import type { CashoutData, CashoutRequest } from '../../lib/wire'
@@ -63,6 +63,6 @@ export default class CashoutScreen extends Screen {
     if (!auth) return this.$hideLoading()
     const reply = await this.$post('public/wx_app_bind', { ...auth })
     this.$hideLoading()
-    void this.$alert(messageText(typeof reply === 'number' ? String(reply) : reply))
+    void this.$alert(replyText(reply))
   }
 }

@@ -2,7 +2,7 @@
 // functions. The server keeps the login, so the screen learns who is logged
 // in only from member/index, asked again on every showing.
 import type { MemberRecord } from '../../lib/wire'
-import { messageText } from '../../lib/http'
+import { replyText } from '../../lib/http'
 import { Screen } from '../../main/screen'
 
 export const DEFAULT_AVATAR = '/static/img/user/wdl_touxiang.png'
@@ -59,8 +59,7 @@ export default class MemberScreen extends Screen {
 
   async onLogout(): Promise<void> {
     const reply = await this.$post('public/logout')
-    // A success without words would give an empty alert (or "[object Object]" for a record).
-    void this.$alert(messageText(reply))
+    void this.$alert(replyText(reply))
     await this.getData()
   }
 

@@ -1,7 +1,7 @@
 // Profile: the true name and identity-card number beside the mobile number.
 // The record goes back whole, so fields this screen does not show survive a save.
 import type { ProfileRecord } from '../../lib/wire'
-import { messageText } from '../../lib/http'
+import { replyText } from '../../lib/http'
 import { Screen } from '../../main/screen'
 
 export default class ProfileScreen extends Screen {
@@ -15,7 +15,6 @@ export default class ProfileScreen extends Screen {
 
   async onSubmit(): Promise<void> {
     const reply = await this.$post('core/wanshan', { ...this.info })
-    // A success without words would give an empty alert (or "[object Object]" for a record).
-    void this.$alert(messageText(reply))
+    void this.$alert(replyText(reply))
   }
 }

@@ -3,7 +3,7 @@
 import type { TaskDetail } from '../../lib/wire'
 import { detailRoute } from '../../lib/task-state'
 import type { Failure } from '../../lib/app-ops'
-import { messageText, SERVER_ERROR } from '../../lib/http'
+import { messageText, replyText, SERVER_ERROR } from '../../lib/http'
 import { isRecord } from '../../lib/records'
 import { Screen, type Query } from '../../main/screen'
 
@@ -91,9 +91,7 @@ export default class TaskSubmitScreen extends Screen {
     this.$showLoading()
     const reply = await this.$post('core/task_submit', { taskid: this.id, submit: this.content, picarr: [...this.images] })
     this.$hideLoading()
-    // A success without words would give an empty alert (or "[object Object]" for a record);
-    // a number is a message all the same.
-    await this.$alert(typeof reply === 'number' && Number.isFinite(reply) ? String(reply) : messageText(reply))
+    await this.$alert(replyText(reply))
     this.$push('/pages/task/index')
   }
 }
