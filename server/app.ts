@@ -10,13 +10,13 @@ import { fileURLToPath } from 'node:url'
 import { isRecord, type Fields } from './input.ts'
 import { ApiError, busyMessage, envelope, fail, type EnvelopeBody } from './replies.ts'
 import { registerConsole } from './console.ts'
-import { Context, type AppState, type Handler } from './context.ts'
+import { Context, type AllRoutes, type AppState } from './context.ts'
 import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
 import { compressJson } from './compress.ts'
 import { refuseCrossSite, shareWithAllowedOrigins } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
-import { API_PATH, OK, routeOf } from '../src/lib/wire/index.ts'
+import { API_PATH, OK, routeOf, type RouteKey } from '../src/lib/wire/index.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
 import { earningsRoutes } from './routes-earnings.ts'
@@ -94,11 +94,11 @@ export const PENDING_SIGN_INS_AN_HOUR = 30
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
-type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes, ...momentsRoutes }
+// Every route of the map has its handler: a route the map names and no table serves fails the type check.
+const ROUTES: AllRoutes = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes, ...momentsRoutes } satisfies Record<RouteKey, unknown>
 
 /** The entry of a route ("do/op" or "do/op/extra"); "do/op/*" takes every extra without an entry of its own. */
-function routeFor(name: string): RouteTable[string] | undefined {
+function routeFor(name: string): AllRoutes[string] | undefined {
   const parts = name.split('/')
   return Object.hasOwn(ROUTES, name) ? ROUTES[name] : parts.length > 2 ? ROUTES[`${parts[0]}/${parts[1]}/*`] : undefined
 }

@@ -6,6 +6,7 @@ import { fail, needLogin } from './replies.ts'
 import { prepared, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
+import type { RouteTable, ServedRoutes } from '../src/lib/wire/api.ts'
 
 export interface AppState {
   db: DB
@@ -47,6 +48,12 @@ export interface Result {
 }
 
 export type Handler = (c: Context) => Result | Promise<Result>
+
+/** A route file's table: only routes and methods of the wire's route map. */
+export type Routes = ServedRoutes<Handler>
+
+/** Every table together, as the API's entry point looks a route up. */
+export type AllRoutes = RouteTable<Handler>
 
 export const MEMBER_COLUMNS = 'id, mobile, pid, user_level, money_fen, avatar, truename, idno, wx_openid, create_time'
 

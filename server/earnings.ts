@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { fail } from './replies.ts'
 import { getSetting, SETTING_DEFAULTS, type DB } from './db.ts'
 import { InsufficientBalance, balanceFen, book } from './ledger.ts'
+import type { SandboxPaidReply } from '../src/lib/wire/earnings.ts'
 
 function fenSetting(db: DB, key: keyof typeof SETTING_DEFAULTS): number {
   const fallback = Number(SETTING_DEFAULTS[key])
@@ -81,13 +82,6 @@ export function createOrder(db: DB, memberId: number, now: number): VipOrder {
   }).immediate()
 }
 
-export interface PaidNotice {
-  /** False when the order was paid already: a repeated notice changes nothing. */
-  changed: boolean
-  /** True when this payment made the member VIP. */
-  upgraded: boolean
-}
-
 export class UnknownOrder extends Error {}
 
 /**
@@ -96,7 +90,7 @@ export class UnknownOrder extends Error {}
  * transaction; a second paid order (a double tap made two) upgrades nothing and
  * stays paid for the operator to refund.
  */
-export function markOrderPaid(db: DB, orderNo: string, now: number): PaidNotice {
+export function markOrderPaid(db: DB, orderNo: string, now: number): SandboxPaidReply {
   return db.transaction(() => {
     const order = db.prepare<[string], VipOrder>('SELECT id, order_no, member_id, amount_fen, status, upgraded FROM vip_orders WHERE order_no = ?').get(orderNo)
     if (!order) throw new UnknownOrder(orderNo)

@@ -2,7 +2,7 @@
 import { BIND_WX_APP, type MemberRecord, type ProfileRecord } from '../src/lib/wire/index.ts'
 import { text, toId, type Fields } from './input.ts'
 import { fail } from './replies.ts'
-import { type Context, type Handler, type MemberRow } from './context.ts'
+import { type Context, type Handler, type Routes, type MemberRow } from './context.ts'
 import { displayTime, yuan } from './format.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import type { WxIdentity } from './sessions.ts'
@@ -152,4 +152,4 @@ export const accountRoutes = {
   'public/logout': { POST: logout },
   'member/index': { GET: memberIndex },
   'core/wanshan': { GET: profile, POST: profile },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

@@ -4,7 +4,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { text, toId } from './input.ts'
 import { ApiError, fail } from './replies.ts'
-import type { Context, Handler } from './context.ts'
+import type { Context, Handler, Routes } from './context.ts'
 import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
@@ -45,4 +45,4 @@ const review: Handler = (c) => {
 
 export const adminRoutes = {
   'admin/review': { GET: review, POST: review },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

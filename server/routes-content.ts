@@ -2,7 +2,7 @@
 // needs a login: a shared article must open in a browser that never logged in.
 import { pageOf, toId } from './input.ts'
 import { fail } from './replies.ts'
-import type { Context, Handler } from './context.ts'
+import type { Context, Handler, Routes } from './context.ts'
 import { displayTime } from './format.ts'
 import { ORIGIN_MARK } from './tasks.ts'
 import type { Article, ArticlePage, Notice } from '../src/lib/wire/content.ts'
@@ -96,4 +96,4 @@ export const contentRoutes = {
   // The article list's route has no second part; the client sends op "undefined".
   'article/undefined': { GET: articles },
   'article/detail': { GET: article },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

@@ -8,7 +8,6 @@ import type {
   IncomeLists,
   IncomeRecord,
   SandboxPaidReply,
-  SANDBOX_PAID_ROUTE,
   TeamMember,
   TeamRecord,
   UpgradeRecord,
@@ -16,7 +15,7 @@ import type {
 } from '../src/lib/wire/index.ts'
 import { pageOf, text } from './input.ts'
 import { fail } from './replies.ts'
-import type { Handler } from './context.ts'
+import type { Handler, Routes } from './context.ts'
 import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, plainYuan, UnknownOrder, upgradeSettings } from './earnings.ts'
 import { displayTime, yuan } from './format.ts'
 import { INCOME_KINDS } from './ledger.ts'
@@ -181,10 +180,10 @@ const team: Handler = (c) => {
 export const earningsRoutes = {
   'core/upgrade': { GET: upgrade },
   'core/upgarde_weixinjspay_ordermake': { POST: orderMake },
-  ['sandbox/wx_pay_paid' satisfies typeof SANDBOX_PAID_ROUTE]: { POST: sandboxPaid },
+  'sandbox/wx_pay_paid': { POST: sandboxPaid },
   'core/cashout': { GET: cashout, POST: cashout },
   'public/wx_app_bind': { POST: wxBind },
   'member/cashout_list': { POST: cashoutList },
   'member/yongjin': { GET: yongjin },
   'member/team': { GET: team },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { isRecord, text, toId } from './input.ts'
 import { ApiError, fail } from './replies.ts'
-import type { Context, Handler } from './context.ts'
+import type { Context, Handler, Routes } from './context.ts'
 import { dayStart } from './format.ts'
 import { MAX_IMAGE_BYTES, sniffImage } from './images.ts'
 import { savePicture } from './uploads.ts'
@@ -132,4 +132,4 @@ export const momentsRoutes = {
   'core/faquan_submit/upload2': { POST: upload },
   'core/faquan_submit': { POST: submit },
   'admin/faquan_review': { GET: review, POST: review },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

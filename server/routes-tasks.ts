@@ -3,7 +3,7 @@
 import type { HomeData, MyTask, ReviewTask, TaskDetail, TaskSummary } from '../src/lib/wire/index.ts'
 import { pageOf, tabOf, text, toId } from './input.ts'
 import { fail } from './replies.ts'
-import type { Context, Handler, MemberRow } from './context.ts'
+import type { Context, Handler, Routes, MemberRow } from './context.ts'
 import { prepared } from './db.ts'
 import { displayTime, yuan } from './format.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
@@ -241,4 +241,4 @@ export const taskRoutes = {
   'core/task_submit': { POST: submit },
   'member/task': { POST: myTasks },
   'member/task_list': { POST: reviewList },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

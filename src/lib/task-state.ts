@@ -19,6 +19,6 @@ export function hasVipMoney(value: unknown): boolean {
 }
 
 /** The request for one task's detail; the id is encoded, so an id from a link cannot add fields or route parts. */
-export function detailRoute(id: string | null | undefined): string {
-  return 'task/detail?id=' + encodeURIComponent(id ?? '')
+export function detailRoute(id: string | null | undefined): `task/detail?id=${string}` {
+  return `task/detail?id=${encodeURIComponent(id ?? '')}`
 }

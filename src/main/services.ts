@@ -72,7 +72,7 @@ export function createServices(platform: Platform, host: string, app: Feedback):
     $pay(payment, onPaid) {
       app.$showLoading()
       return new Promise((resolve) => {
-        if (Number(payment?.type) !== 2) {
+        if (!payment || Number(payment.type) !== 2) {
           // Type 1 is WeChat's in-browser payment, which the app has no means to run.
           app.$hideLoading()
           app.$showMsg('暂不支持该支付方式')

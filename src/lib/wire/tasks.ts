@@ -1,5 +1,5 @@
 // Records of the home feed, the task detail and the member's task lists.
-import type { NumLike } from './values'
+import type { NumLike } from './values.ts'
 
 /** GET index/index */
 export interface HomeData {

@@ -1,6 +1,6 @@
 // The task tab: the member's grabbed tasks by progress, under three tabs,
 // paged as the member scrolls and reloaded whenever the tab comes into view.
-import type { MyTask, NumLike } from '../../lib/wire'
+import { readRows, type MyTask, type NumLike } from '../../lib/wire'
 import { TicketedList } from '../../main/list-screen'
 import type { Query } from '../../main/screen'
 import { stateOf } from '../../lib/task-state'
@@ -16,10 +16,13 @@ export type BadgeStyle = 'warning' | 'plain' | 'success' | 'primary'
 const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
 export default class TaskTabScreen extends TicketedList<MyTask> {
-  protected readonly route = 'member/task'
   override load: number | null = null
   /** Badge styles for receive_status 0, 1, 2 and 3. */
   readonly badgeList: readonly BadgeStyle[] = ['warning', 'plain', 'success', 'primary']
+
+  protected async fetchPage(page: number, type: number): Promise<MyTask[] | null> {
+    return readRows(await this.$post('member/task', { page, type }))
+  }
 
   onLoad(_query: Query): void {
     this.$hideNavigationBarLoading()
