@@ -4,10 +4,10 @@
 // member sees.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { rejectWithdrawal } from '../server/reviewing.ts'
-import { dialog, logIn, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { button, dialog, logIn, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -17,7 +17,6 @@ after(async () => {
   await demo?.close()
 })
 
-const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
 
 /** Waits for the dialog with `text`, optionally snaps it, and taps its confirm button. */
 async function answer(page: Page, text: string, shot?: string): Promise<void> {

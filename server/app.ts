@@ -16,7 +16,7 @@ import { compressJson } from './compress.ts'
 import { refuseCrossSite, shareWithAllowedOrigins } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
-import { API_PATH, OK, routeOf, type RouteKey } from '../src/lib/wire/index.ts'
+import { API_ENTRY, OK, routeOf, type RouteKey } from '../src/lib/wire/index.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
 import { earningsRoutes } from './routes-earnings.ts'
@@ -112,9 +112,6 @@ function flatQuery(query: unknown): Fields {
   if (isRecord(query)) for (const [key, value] of Object.entries(query)) out[key] = first(value)
   return out
 }
-
-/** The path of the API's one entry point, without its fixed query. */
-const API_ENTRY = API_PATH.slice(0, API_PATH.indexOf('?'))
 
 function messageFor(err: FastifyError, req: FastifyRequest): string | null {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)

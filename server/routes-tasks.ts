@@ -1,6 +1,6 @@
 // The home feed, grabbing, the task detail, proof upload and submission, and
 // the member's task lists.
-import type { HomeData, MyTask, ReviewTask, TaskDetail, TaskSummary } from '../src/lib/wire/index.ts'
+import { ReceiveStatus, type HomeData, type MyTask, type ReviewTask, type TaskDetail, type TaskSummary } from '../src/lib/wire/index.ts'
 import { pageOf, tabOf, text, toId } from './input.ts'
 import { fail } from './replies.ts'
 import type { Context, Handler, Routes, MemberRow } from './context.ts'
@@ -149,13 +149,13 @@ const submit: Handler = (c) => {
       const grab = findGrab(c, task.id, member.id)
       if (!grab) throw fail('您还没有领取该任务')
       switch (receiveStatus(grab, task, c.now)) {
-        case -2:
+        case ReceiveStatus.Locked:
           throw fail('任务锁定中，请稍后再提交')
-        case 1:
+        case ReceiveStatus.Expired:
           throw fail('任务已过期')
-        case 2:
+        case ReceiveStatus.UnderReview:
           throw fail('凭证已提交，请等待审核')
-        case 3:
+        case ReceiveStatus.Paid:
           throw fail('任务已完成')
       }
       const own = c.db.prepare('SELECT 1 FROM uploads WHERE ref = ? AND member_id = ?')

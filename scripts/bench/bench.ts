@@ -9,6 +9,7 @@ import { build } from 'vite'
 import { buildServer } from '../../server/app.ts'
 import { findChromium } from '../../e2e/harness.ts'
 import { scriptedReply } from './replies.ts'
+import { API_ENTRY } from '../../src/lib/wire/routes.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
@@ -32,7 +33,7 @@ async function buildBoth(): Promise<{ app: string; floor: string }> {
 async function serve(distDir: string, name: string): Promise<{ url: string; close: () => Promise<void> }> {
   const app = buildServer({ dataDir: join(work, 'data-' + name), distDir, quiet: true })
   app.addHook('preHandler', async (req, reply) => {
-    if (!req.url.startsWith('/app/index.php')) return
+    if (!req.url.startsWith(API_ENTRY)) return
     return reply.header('Cache-Control', 'no-store').send(scriptedReply(req.query, req.body))
   })
   await app.listen({ host: '127.0.0.1', port: 0 })

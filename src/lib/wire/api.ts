@@ -143,6 +143,11 @@ export interface RouteTexts {
   'article/detail': `article/detail?id=${string}`
 }
 
+/** The route text of one task's detail; the id is encoded, so an id from a link cannot add fields or route parts. */
+export function detailRoute(id: string | null | undefined): RouteTexts['task/detail'] {
+  return `task/detail?id=${encodeURIComponent(id ?? '')}`
+}
+
 type TextOf<K extends RouteKey> = K extends keyof RouteTexts ? RouteTexts[K] : K
 
 /** Every route text a method may be called with. */

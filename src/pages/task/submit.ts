@@ -1,7 +1,6 @@
 // Proof submission: pictures go up one at a time as soon as they are chosen,
 // then the text and the pictures' references are sent for review.
-import { readTaskDetail, type TaskDetail } from '../../lib/wire'
-import { detailRoute } from '../../lib/task-state'
+import { detailRoute, readTaskDetail, type TaskDetail } from '../../lib/wire'
 import type { Failure } from '../../lib/app-ops'
 import { messageText, replyText, SERVER_ERROR } from '../../lib/http'
 import { Screen, type Query } from '../../main/screen'
