@@ -79,9 +79,3 @@ export function balanceFen(db: DB, memberId: number): number {
   const row = db.prepare<[number], { money_fen: number }>('SELECT money_fen FROM members WHERE id = ?').get(memberId)
   return row?.money_fen ?? 0
 }
-
-/** A share of `fen` at a rate in percent (decimals allowed), rounded down to whole fen. */
-export function shareFen(fen: number, percent: number): number {
-  if (!Number.isFinite(percent) || percent <= 0) return 0
-  return Math.floor((fen * Math.round(percent * 100)) / 10000)
-}

@@ -4,7 +4,7 @@
 // public/register and then opens the app logged in on the member center.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord, toId, type Fields } from './input.ts'
-import { ApiError, busyMessage } from './replies.ts'
+import { busyMessage, refusalText } from './replies.ts'
 import { Context, type AppState } from './context.ts'
 import { register } from './routes-account.ts'
 
@@ -108,8 +108,9 @@ export function registerPage(app: FastifyInstance, state: AppState): void {
     try {
       await register(new Context(state, req, reply, body, {}))
     } catch (err) {
-      if (!(err instanceof ApiError)) req.log.error({ err }, 'internal error')
-      const error = err instanceof ApiError ? err.message : busyMessage(req.id)
+      const refused = refusalText(err)
+      if (refused === undefined) req.log.error({ err }, 'internal error')
+      const error = refused ?? busyMessage(req.id)
       return sendPage(reply, { pid: field(body, 'pid'), mobile: field(body, 'mobile'), error })
     }
     // The session cookie is set on this reply; the app opens with it.

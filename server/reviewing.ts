@@ -1,13 +1,29 @@
 // The review of proofs: listing what waits, approving (which pays) and
 // rejecting (which lets the member send a new proof). Used by the review
 // command, the admin route and tests alike.
-import { dailyCapFen, getSetting, SETTING_DEFAULTS, type DB } from './db.ts'
-import { dayStart, yuan, type Stamped } from './format.ts'
-import { balanceFen, book, shareFen } from './ledger.ts'
+import type { DB } from './db.ts'
+import { InputError } from './input.ts'
+import { setting } from './settings.ts'
+import { dayStart, type Stamped } from './format.ts'
+import { yuan } from './money.ts'
+import { balanceFen, book } from './ledger.ts'
+import { shareRoundedDown } from './money.ts'
 import { parseList, rewardFen, type TaskRow } from './tasks.ts'
 import type { ConsoleProof, ConsoleWithdrawal } from '../src/lib/wire/console.ts'
 
-export class ReviewError extends Error {}
+/**
+ * A review step that cannot happen: the item is gone or decided already, or
+ * the rejection has no usable reason. The console answers it with 409.
+ */
+export const notPending = (message: string): InputError => new InputError(message, 409)
+
+/** The reason of a rejection, which the member reads: trimmed, at most 200 characters. */
+export function rejectionReason(reason: string): string {
+  const mark = reason.trim()
+  if (!mark) throw notPending('请填写驳回理由')
+  if (mark.length > 200) throw notPending('驳回理由不能超过200字')
+  return mark
+}
 
 export type PendingProof = Stamped<ConsoleProof, 'submit_time'>
 
@@ -78,18 +94,14 @@ function target(db: DB, grabId: number): ReviewTarget {
         WHERE g.id = ?`,
     )
     .get(grabId)
-  if (!row) throw new ReviewError(`没有编号为 ${grabId} 的领取记录`)
-  if (row.status !== 'review') throw new ReviewError(`领取记录 ${grabId} 不在审核中`)
+  if (!row) throw notPending(`没有编号为 ${grabId} 的领取记录`)
+  if (row.status !== 'review') throw notPending(`领取记录 ${grabId} 不在审核中`)
   return row
 }
 
 /** Commission rates of the first and second inviter above a member, in percent of the reward credited. */
 export function commissionRates(db: DB): [number, number] {
-  const rate = (key: 'commission_l1_pct' | 'commission_l2_pct') => {
-    const n = Number(getSetting(db, key, SETTING_DEFAULTS[key]))
-    return Number.isFinite(n) && n > 0 ? n : 0
-  }
-  return [rate('commission_l1_pct'), rate('commission_l2_pct')]
+  return [setting(db, 'commission_l1_pct'), setting(db, 'commission_l2_pct')]
 }
 
 /** The inviter's and the inviter's inviter's share of what `earner` was credited for a task. */
@@ -99,7 +111,7 @@ function payCommissions(db: DB, earner: number, creditedFen: number, title: stri
   let above = pidOf(earner)
   for (const level of [1, 2] as const) {
     if (above === null || above === earner) return
-    const fen = shareFen(creditedFen, level === 1 ? rates[0] : rates[1])
+    const fen = shareRoundedDown(creditedFen, level === 1 ? rates[0] : rates[1])
     if (fen > 0) book(db, { memberId: above, amountFen: fen, kind: 'commission', note: `${level}级下属${earner}任务佣金：${title}`, time: now, grabId, supId: earner, level })
     above = pidOf(above)
   }
@@ -114,7 +126,7 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
   return db.transaction(() => {
     const row = target(db, grabId)
     const due = rewardFen(row, row.user_level)
-    const cap = dailyCapFen(db)
+    const cap = setting(db, 'daily_cap_fen')
     let credited = due
     if (cap > 0) {
       const from = dayStart(now)
@@ -143,9 +155,7 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
 
 /** Rejects a proof under review with a reason the member sees; the member may send a new proof. */
 export function rejectProof(db: DB, grabId: number, reason: string, now: number = Math.floor(Date.now() / 1000)): void {
-  const mark = reason.trim()
-  if (!mark) throw new ReviewError('请填写驳回理由')
-  if (mark.length > 200) throw new ReviewError('驳回理由不能超过200字')
+  const mark = rejectionReason(reason)
   db.transaction(() => {
     target(db, grabId)
     db.prepare("UPDATE grabs SET status = 'rejected', review_mark = ?, review_time = ? WHERE id = ? AND status = 'review'").run(mark, now, grabId)
@@ -184,8 +194,8 @@ function pendingWithdrawal(db: DB, id: number): { id: number; member_id: number;
   const row = db
     .prepare<[number], { id: number; member_id: number; money_fen: number; status: number }>('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?')
     .get(id)
-  if (!row) throw new ReviewError(`没有编号为 ${id} 的提现申请`)
-  if (row.status !== 0) throw new ReviewError(`提现申请 ${id} 不在审核中`)
+  if (!row) throw notPending(`没有编号为 ${id} 的提现申请`)
+  if (row.status !== 0) throw notPending(`提现申请 ${id} 不在审核中`)
   return row
 }
 
@@ -199,9 +209,7 @@ export function approveWithdrawal(db: DB, id: number, now: number = Math.floor(D
 
 /** Rejects a pending withdrawal with a reason the member sees, and books the whole held amount back. */
 export function rejectWithdrawal(db: DB, id: number, reason: string, now: number = Math.floor(Date.now() / 1000)): { balance: string } {
-  const mark = reason.trim()
-  if (!mark) throw new ReviewError('请填写驳回理由')
-  if (mark.length > 200) throw new ReviewError('驳回理由不能超过200字')
+  const mark = rejectionReason(reason)
   return db.transaction(() => {
     const row = pendingWithdrawal(db, id)
     db.prepare('UPDATE withdrawals SET status = -1, mark = ?, review_time = ? WHERE id = ? AND status = 0').run(mark, now, id)

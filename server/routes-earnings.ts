@@ -17,8 +17,9 @@ import type {
 import { pageOf, text } from './input.ts'
 import { fail } from './replies.ts'
 import type { Handler } from './context.ts'
-import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, plainYuan, UnknownOrder, upgradeSettings } from './earnings.ts'
-import { displayTime, yuan } from './format.ts'
+import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, upgradeSettings } from './earnings.ts'
+import { displayTime } from './format.ts'
+import { plainYuan, yuan } from './money.ts'
 import { INCOME_KINDS } from './ledger.ts'
 import { bindWechat, sandboxIdentity } from './wechat.ts'
 
@@ -74,13 +75,8 @@ const sandboxPaid: Handler = (c) => {
   const owner = c.db.prepare<[string], { member_id: number }>('SELECT member_id FROM vip_orders WHERE order_no = ?').get(orderNo)
   // Someone else's order is as unknown as a made-up one.
   if (!owner || owner.member_id !== m.id) throw fail('订单不存在')
-  try {
-    const data = markOrderPaid(c.db, orderNo, c.now) satisfies SandboxPaidReply
-    return { msg: data.changed ? '支付成功' : '订单已支付', data }
-  } catch (err) {
-    if (err instanceof UnknownOrder) throw fail('订单不存在')
-    throw err
-  }
+  const data = markOrderPaid(c.db, orderNo, c.now) satisfies SandboxPaidReply
+  return { msg: data.changed ? '支付成功' : '订单已支付', data }
 }
 
 const cashout: Handler = (c) => {

@@ -7,12 +7,11 @@ import { isRecord, text, toId } from './input.ts'
 import { ApiError, fail } from './replies.ts'
 import type { Context, Handler } from './context.ts'
 import { dayStart } from './format.ts'
-import { MAX_IMAGE_BYTES, sniffImage } from './images.ts'
+import { checkPicture, MAX_IMAGE_BYTES } from './images.ts'
 import { savePicture } from './uploads.ts'
 import {
   approveMoments,
   listPendingMoments,
-  MomentsReviewError,
   readFaquan,
   readSiteSetting,
   rejectMoments,
@@ -72,9 +71,7 @@ async function readUpload(c: Context): Promise<Buffer> {
 const upload: Handler = async (c) => {
   const member = c.requireMember()
   const bytes = await readUpload(c)
-  const kind = sniffImage(bytes)
-  if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const ref = await savePicture(c.db, c.app.uploadsDir, bytes, kind, { table: 'faquan_uploads', memberId: member.id, now: c.now })
+  const ref = await savePicture(c.db, c.app.uploadsDir, checkPicture(bytes), { table: 'faquan_uploads', memberId: member.id, now: c.now })
   return { msg: '上传成功', data: ref }
 }
 
@@ -112,15 +109,10 @@ const review: Handler = (c) => {
   if (c.req.method === 'GET') return { data: listPendingMoments(c.db) }
   const id = toId(c.body.id)
   if (id === null) throw fail('请指定发圈记录')
-  try {
-    if (c.body.action === 'approve') return { msg: '审核通过', data: approveMoments(c.db, id, c.now) }
-    if (c.body.action === 'reject') {
-      rejectMoments(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
-      return { msg: '已驳回', data: '已驳回' }
-    }
-  } catch (err) {
-    if (err instanceof MomentsReviewError) throw fail(err.message)
-    throw err
+  if (c.body.action === 'approve') return { msg: '审核通过', data: approveMoments(c.db, id, c.now) }
+  if (c.body.action === 'reject') {
+    rejectMoments(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
+    return { msg: '已驳回', data: '已驳回' }
   }
   throw fail('未知的审核操作')
 }

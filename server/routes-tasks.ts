@@ -1,14 +1,15 @@
 // The home feed, grabbing, the task detail, proof upload and submission, and
 // the member's task lists.
-import type { HomeData, MyTask, ReviewTask, TaskDetail, TaskSummary } from '../src/lib/wire/index.ts'
+import type { HomeData, MyTask, Question, ReviewTask, TaskDetail, TaskSummary } from '../src/lib/wire/index.ts'
 import { pageOf, tabOf, text, toId } from './input.ts'
-import { fail } from './replies.ts'
+import { ApiError, fail } from './replies.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
 import { prepared } from './db.ts'
-import { displayTime, yuan } from './format.ts'
-import { decodeBase64Image, sniffImage } from './images.ts'
+import { displayTime } from './format.ts'
+import { yuan } from './money.ts'
+import { base64Picture } from './images.ts'
 import { savePicture } from './uploads.ts'
-import { requireMomentsPost } from './moments.ts'
+import { momentsPostDue } from './moments.ts'
 import {
   parseList,
   pictureUrl,
@@ -67,6 +68,19 @@ const feed: Handler = (c) => {
   }
 }
 
+/** The question that leads to the two Moments screens. */
+function momentsFirst(): ApiError {
+  const msg = '领取该任务前，请先完成今天的发圈任务：转发分享语和图片到朋友圈，再上传两张截图'
+  return new ApiError('confirm', msg, {
+    msg,
+    title: '每日发圈',
+    confirmText: '去发圈',
+    cancelText: '上传截图',
+    confirmPage: '/pages/faquan/index',
+    cancelPage: '/pages/faquan/submit',
+  } satisfies Question)
+}
+
 const rob: Handler = (c) => {
   const member = c.requireMember()
   const id = toId(c.body.id ?? c.query.id)
@@ -77,7 +91,7 @@ const rob: Handler = (c) => {
       if (c.now < task.begin_time) throw fail('任务还未开始')
       if (c.now >= task.end_time) throw fail('任务已结束')
       if (findGrab(c, task.id, member.id)) throw fail('您已经领取过该任务')
-      requireMomentsPost(c.db, task.id, member.id, c.now)
+      if (momentsPostDue(c.db, task.id, member.id, c.now)) throw momentsFirst()
       const taken = c.db.prepare('UPDATE tasks SET receive_num = receive_num + 1 WHERE id = ? AND receive_num < release_num').run(task.id)
       if (taken.changes !== 1) throw fail('任务已抢完')
       c.db
@@ -121,15 +135,7 @@ const upload: Handler = async (c) => {
   const img = c.body.img
   if (img === undefined || img === null || img === '') throw fail('请选择要上传的图片')
   if (typeof img !== 'string') throw fail('图片数据格式错误')
-  const decoded = decodeBase64Image(img)
-  if (!decoded.ok) {
-    if (decoded.reason === 'too-large') throw fail('图片不能超过16MB')
-    if (decoded.reason === 'empty') throw fail('请选择要上传的图片')
-    throw fail('图片数据格式错误')
-  }
-  const kind = sniffImage(decoded.bytes)
-  if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const ref = await savePicture(c.db, c.app.uploadsDir, decoded.bytes, kind, { table: 'uploads', memberId: member.id, now: c.now })
+  const ref = await savePicture(c.db, c.app.uploadsDir, base64Picture(img), { table: 'uploads', memberId: member.id, now: c.now })
   return { msg: '上传成功', data: ref }
 }
 

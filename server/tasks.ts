@@ -1,7 +1,7 @@
 // Task rules shared by the API and the review step: what a task shows as its
 // status, which state a member's grab is in, and what a task pays whom.
 import { LOCK_SECONDS } from '../src/lib/wire/index.ts'
-import { toFen } from './format.ts'
+import { toFen } from './money.ts'
 
 /** The client counts the lock down from receive_time + this hour; the server decides with the same sum. */
 export const LOCK = LOCK_SECONDS

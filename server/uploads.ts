@@ -7,8 +7,8 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { DB } from './db.ts'
 import { dayStart } from './format.ts'
-import type { ImageKind } from './images.ts'
-import { fail } from './replies.ts'
+import type { ImageKind, Picture } from './images.ts'
+import { InputError } from './input.ts'
 
 /** Pictures one member may upload a day, on each upload route. */
 export const MAX_UPLOADS_A_DAY = 100
@@ -22,15 +22,27 @@ export interface Uploader {
   now: number
 }
 
-/** Saves `bytes` in `dir` under a fresh name, booked in `by.table`; answers the address the client is handed. */
-export async function savePicture(db: DB, dir: string, bytes: Buffer, kind: ImageKind, by: Uploader): Promise<string> {
-  const name = randomBytes(16).toString('hex') + kind.ext
-  const ref = `/attachment/uploads/${name}`
+/** The address of an uploaded file as the client is handed it. */
+export const uploadRef = (name: string): string => `/attachment/uploads/${name}`
+
+const freshName = (kind: ImageKind) => randomBytes(16).toString('hex') + kind.ext
+
+/** Writes a picture in `dir` under a fresh name, booked against no one (the operator's); answers its address. */
+export async function writePicture(dir: string, { bytes, kind }: Picture): Promise<string> {
+  const name = freshName(kind)
+  await writeFile(join(dir, name), bytes, { flag: 'wx' })
+  return uploadRef(name)
+}
+
+/** Saves a member's picture in `dir` under a fresh name, booked in `by.table`; answers the address the client is handed. */
+export async function savePicture(db: DB, dir: string, { bytes, kind }: Picture, by: Uploader): Promise<string> {
+  const name = freshName(kind)
+  const ref = uploadRef(name)
   db.transaction(() => {
     const today = db
       .prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM ${by.table} WHERE member_id = ? AND created_at >= ?`)
       .get(by.memberId, dayStart(by.now))
-    if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
+    if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw new InputError('今天上传的图片太多了，请明天再试')
     db.prepare(`INSERT INTO ${by.table} (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)`).run(ref, by.memberId, kind.mime, bytes.length, by.now)
   }).immediate()
   try {
