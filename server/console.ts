@@ -54,7 +54,8 @@ import {
   rejectProof,
   rejectWithdrawal,
 } from './reviewing.ts'
-import { LOCK, parseList, type TaskRow } from './tasks.ts'
+import { LOCK, parseList } from './tasks.ts'
+import type { TaskRow } from './tables/tasks.ts'
 
 export const OPERATOR_COOKIE = 'zvop'
 const OPERATOR_TTL = 12 * 3600

@@ -7,6 +7,7 @@ import { InputError } from './input.ts'
 import { InsufficientBalance, balanceFen, book } from './ledger.ts'
 import { parseFen, plainYuan, shareRoundedToNearest } from './money.ts'
 import { setting } from './settings.ts'
+import { makeVip, memberById } from './tables/members.ts'
 
 const refuse = (message: string) => new InputError(message)
 
@@ -58,7 +59,7 @@ function orderNumber(now: number): string {
 /** A new unpaid order at today's price; a member who is a VIP already is refused. */
 export function createOrder(db: DB, memberId: number, now: number): VipOrder {
   return db.transaction(() => {
-    const member = db.prepare<[number], { user_level: number }>('SELECT user_level FROM members WHERE id = ?').get(memberId)
+    const member = memberById(db, memberId)
     if (!member) throw refuse('会员不存在')
     if (member.user_level > 0) throw refuse('您已经是VIP会员，无需再次购买')
     const { priceFen } = upgradeSettings(db)
@@ -87,11 +88,11 @@ export function markOrderPaid(db: DB, orderNo: string, now: number): PaidNotice 
     if (!order) throw refuse('订单不存在')
     if (order.status === 'paid') return { changed: false, upgraded: false }
     db.prepare("UPDATE vip_orders SET status = 'paid', paid_time = ? WHERE id = ? AND status = 'unpaid'").run(now, order.id)
-    const member = db.prepare<[number], { id: number; pid: number | null; user_level: number }>('SELECT id, pid, user_level FROM members WHERE id = ?').get(order.member_id)
+    const member = memberById(db, order.member_id)
     // The order's member is a foreign key: it is there, unless the data were changed by hand.
     if (!member) throw refuse('订单不存在')
     if (member.user_level > 0) return { changed: true, upgraded: false }
-    db.prepare('UPDATE members SET user_level = 1 WHERE id = ? AND user_level = 0').run(member.id)
+    makeVip(db, member.id)
     db.prepare('UPDATE vip_orders SET upgraded = 1 WHERE id = ?').run(order.id)
     const { rewardFen } = upgradeSettings(db)
     const rewarded = db.prepare("SELECT 1 FROM ledger WHERE kind = 'promotion' AND sup_id = ?").get(member.id) !== undefined
@@ -118,7 +119,7 @@ export function fileWithdrawal(db: DB, memberId: number, typed: string, now: num
   if (fen % rules.baseFen !== 0) throw refuse(`提现金额必须为${plainYuan(rules.baseFen)}元的倍数`)
   return db.transaction((): 1 | -1 => {
     if (fen > balanceFen(db, memberId)) throw refuse('提现金额不能大于您的佣金余额')
-    const member = db.prepare<[number], { wx_openid: string | null }>('SELECT wx_openid FROM members WHERE id = ?').get(memberId)
+    const member = memberById(db, memberId)
     if (!member?.wx_openid) return -1
     const made = db
       .prepare('INSERT INTO withdrawals (member_id, money_fen, fee_fen, channel, wx_openid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
@@ -132,4 +133,28 @@ export function fileWithdrawal(db: DB, memberId: number, typed: string, now: num
     }
     return 1
   }).immediate()
+}
+
+/** The member who made an order; undefined for an unknown order number. */
+export function orderOwner(db: DB, orderNo: string): number | undefined {
+  return db.prepare<[string], { member_id: number }>('SELECT member_id FROM vip_orders WHERE order_no = ?').get(orderNo)?.member_id
+}
+
+export interface WithdrawalRow {
+  id: number
+  money_fen: number
+  fee_fen: number
+  channel: string
+  status: number
+  mark: string
+  create_time: number
+}
+
+/** A page of a member's withdrawals, newest first. */
+export function withdrawalsOf(db: DB, memberId: number, limit: number, offset: number): WithdrawalRow[] {
+  return db
+    .prepare<[number, number, number], WithdrawalRow>(
+      'SELECT id, money_fen, fee_fen, channel, status, mark, create_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(memberId, limit, offset)
 }

@@ -8,6 +8,8 @@ import { toFen, yuan } from './money.ts'
 import { balanceFen, book } from './ledger.ts'
 import { notPending, rejectionReason } from './reviewing.ts'
 import { parseList } from './tasks.ts'
+import { InputError } from './input.ts'
+import { ownsUploads } from './uploads.ts'
 import type { FaquanTask, SiteSetting } from '../src/lib/wire/moments.ts'
 import type { ConsoleMoments } from '../src/lib/wire/console.ts'
 
@@ -89,6 +91,29 @@ export function postedToday(db: DB, memberId: number, now: number): boolean {
 /** Whether grabbing this task waits for the member's Moments post of the day. */
 export function momentsPostDue(db: DB, taskId: number, memberId: number, now: number): boolean {
   return readGateTasks(db).includes(taskId) && !postedToday(db, memberId, now)
+}
+
+/**
+ * Sends the day's Moments screenshots (the member's own uploads of the day)
+ * for review: one submission a day, which may be sent again once rejected.
+ */
+export function submitMoments(db: DB, memberId: number, refs: string[], now: number): void {
+  const day = dayStart(now)
+  db.transaction(() => {
+    if (!ownsUploads(db, 'faquan_uploads', refs, memberId, day)) throw new InputError('截图无效，请重新上传今天的截图')
+    const sent = db.prepare<[number, number], { id: number; status: string }>('SELECT id, status FROM faquan_submits WHERE member_id = ? AND day = ?').get(memberId, day)
+    // A rejected post may be sent again the same day; anything else waits for tomorrow.
+    if (sent && sent.status !== 'rejected') throw new InputError('今天已经提交过发圈截图，请明天再来')
+    if (sent) {
+      db.prepare("UPDATE faquan_submits SET picarr = ?, submit_time = ?, status = 'review', review_mark = '', review_time = NULL WHERE id = ?").run(
+        JSON.stringify(refs),
+        now,
+        sent.id,
+      )
+    } else {
+      db.prepare('INSERT INTO faquan_submits (member_id, day, picarr, submit_time) VALUES (?, ?, ?, ?)').run(memberId, day, JSON.stringify(refs), now)
+    }
+  }).immediate()
 }
 
 export type PendingMoments = Stamped<ConsoleMoments, 'submit_time'>

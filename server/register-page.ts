@@ -7,6 +7,7 @@ import { isRecord, toId, type Fields } from './input.ts'
 import { busyMessage, refusalText } from './replies.ts'
 import { Context, type AppState } from './context.ts'
 import { register } from './routes-account.ts'
+import { memberExists } from './tables/members.ts'
 
 /** Where the app opens after a registration: the member center, in its web form. */
 export const AFTER_REGISTER = '/#/pages/member/index'
@@ -23,7 +24,7 @@ const field = (fields: Fields, name: string): string => {
 export function inviterCode(state: AppState, r: unknown): string {
   const id = typeof r === 'string' ? toId(r.trim().replace(/^z/i, '')) : null
   if (id === null) return ''
-  return state.db.prepare('SELECT 1 FROM members WHERE id = ?').get(id) ? String(id) : ''
+  return memberExists(state.db, id) ? String(id) : ''
 }
 
 interface Form {

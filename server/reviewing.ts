@@ -4,11 +4,13 @@
 import type { DB } from './db.ts'
 import { InputError } from './input.ts'
 import { setting } from './settings.ts'
+import { inviterOf } from './tables/members.ts'
 import { dayStart, type Stamped } from './format.ts'
 import { yuan } from './money.ts'
 import { balanceFen, book } from './ledger.ts'
 import { shareRoundedDown } from './money.ts'
-import { parseList, rewardFen, type TaskRow } from './tasks.ts'
+import { parseList, rewardFen } from './tasks.ts'
+import type { TaskRow } from './tables/tasks.ts'
 import type { ConsoleProof, ConsoleWithdrawal } from '../src/lib/wire/console.ts'
 
 /**
@@ -107,13 +109,12 @@ export function commissionRates(db: DB): [number, number] {
 /** The inviter's and the inviter's inviter's share of what `earner` was credited for a task. */
 function payCommissions(db: DB, earner: number, creditedFen: number, title: string, grabId: number, now: number): void {
   const rates = commissionRates(db)
-  const pidOf = (id: number) => db.prepare<[number], { pid: number | null }>('SELECT pid FROM members WHERE id = ?').get(id)?.pid ?? null
-  let above = pidOf(earner)
+  let above = inviterOf(db, earner)
   for (const level of [1, 2] as const) {
     if (above === null || above === earner) return
     const fen = shareRoundedDown(creditedFen, level === 1 ? rates[0] : rates[1])
     if (fen > 0) book(db, { memberId: above, amountFen: fen, kind: 'commission', note: `${level}级下属${earner}任务佣金：${title}`, time: now, grabId, supId: earner, level })
-    above = pidOf(above)
+    above = inviterOf(db, above)
   }
 }
 

@@ -53,3 +53,9 @@ export async function savePicture(db: DB, dir: string, { bytes, kind }: Picture,
   }
   return ref
 }
+
+/** Whether every address in `refs` is a picture the member uploaded on this route (since `since`, when given). */
+export function ownsUploads(db: DB, table: UploadTable, refs: string[], memberId: number, since = 0): boolean {
+  const own = db.prepare(`SELECT 1 FROM ${table} WHERE ref = ? AND member_id = ? AND created_at >= ?`)
+  return refs.every((ref) => own.get(ref, memberId, since) !== undefined)
+}

@@ -5,6 +5,7 @@
 import type { DB } from './db.ts'
 import { InputError, type Fields } from './input.ts'
 import type { WxIdentity } from './sessions.ts'
+import { memberOfOpenid, setWechat } from './tables/members.ts'
 
 export const WX_ID_MAX = 128
 export const NO_WECHAT = '本服务器未接入微信登录，请使用手机号和密码登录'
@@ -19,8 +20,8 @@ export function sandboxIdentity(sandbox: boolean, body: Fields): WxIdentity {
 
 /** Binds `wx` to the member, inside the caller's transaction; one WeChat account per member and one member per WeChat account. */
 export function bindWechat(db: DB, member: { id: number; wx_openid: string | null }, wx: WxIdentity): void {
-  const owner = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid)
-  if (owner && owner.id !== member.id) throw new InputError('该微信已绑定其他账号')
+  const owner = memberOfOpenid(db, wx.openid)
+  if (owner !== undefined && owner !== member.id) throw new InputError('该微信已绑定其他账号')
   if (member.wx_openid && member.wx_openid !== wx.openid) throw new InputError('该账号已绑定其他微信')
-  db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(wx.openid, wx.unionid, member.id)
+  setWechat(db, member.id, wx)
 }
