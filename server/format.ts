@@ -33,3 +33,15 @@ export function displayTime(unix: number): string {
 export function dayStart(unix: number): number {
   return Math.floor((unix + BEIJING_OFFSET) / 86400) * 86400 - BEIJING_OFFSET
 }
+
+/** An amount stored in any of its forms, as the server sends money: "16.00"; empty when unset or not a number. */
+export function moneyText(amount: unknown): string {
+  const fen = toFen(amount)
+  return fen === null ? '' : yuan(fen)
+}
+
+/** A task's VIP reward as sent: empty when unset or 0, since VIP members then earn the ordinary reward. */
+export function vipMoneyText(amount: unknown): string {
+  const fen = toFen(amount)
+  return fen ? yuan(fen) : ''
+}

@@ -5,7 +5,7 @@ import { ApiError } from './replies.ts'
 import { getSetting, setSetting, type DB } from './db.ts'
 import { dayStart, toFen, yuan, type Stamped } from './format.ts'
 import { balanceFen, book } from './ledger.ts'
-import { ReviewError } from './reviewing.ts'
+import { rejectionReason, ReviewError } from './reviewing.ts'
 import { parseList } from './tasks.ts'
 import type { Question } from '../src/lib/wire/envelope.ts'
 import type { FaquanTask, SiteSetting } from '../src/lib/wire/moments.ts'
@@ -165,9 +165,7 @@ export function approveMoments(db: DB, id: number, now: number = Math.floor(Date
 
 /** Rejects a Moments submission with a reason; nothing is paid. */
 export function rejectMoments(db: DB, id: number, reason: string, now: number = Math.floor(Date.now() / 1000)): void {
-  const mark = reason.trim()
-  if (!mark) throw new MomentsReviewError('请填写驳回理由')
-  if (mark.length > 200) throw new MomentsReviewError('驳回理由不能超过200字')
+  const mark = rejectionReason(reason)
   db.transaction(() => {
     target(db, id)
     db.prepare("UPDATE faquan_submits SET status = 'rejected', review_mark = ?, review_time = ? WHERE id = ? AND status = 'review'").run(mark, now, id)

@@ -9,6 +9,17 @@ import type { ConsoleProof, ConsoleWithdrawal } from '../src/lib/wire/console.ts
 
 export class ReviewError extends Error {}
 
+/** A rejection's reason that cannot be taken (empty, too long): the caller's input, not a conflict. */
+export class BadReason extends ReviewError {}
+
+/** The reason of a rejection as the member will read it, trimmed; refused when empty or longer than 200 characters. */
+export function rejectionReason(reason: string): string {
+  const mark = reason.trim()
+  if (!mark) throw new BadReason('请填写驳回理由')
+  if (mark.length > 200) throw new BadReason('驳回理由不能超过200字')
+  return mark
+}
+
 export type PendingProof = Stamped<ConsoleProof, 'submit_time'>
 
 type PendingRow = Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & {
@@ -143,9 +154,7 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
 
 /** Rejects a proof under review with a reason the member sees; the member may send a new proof. */
 export function rejectProof(db: DB, grabId: number, reason: string, now: number = Math.floor(Date.now() / 1000)): void {
-  const mark = reason.trim()
-  if (!mark) throw new ReviewError('请填写驳回理由')
-  if (mark.length > 200) throw new ReviewError('驳回理由不能超过200字')
+  const mark = rejectionReason(reason)
   db.transaction(() => {
     target(db, grabId)
     db.prepare("UPDATE grabs SET status = 'rejected', review_mark = ?, review_time = ? WHERE id = ? AND status = 'review'").run(mark, now, grabId)
@@ -199,9 +208,7 @@ export function approveWithdrawal(db: DB, id: number, now: number = Math.floor(D
 
 /** Rejects a pending withdrawal with a reason the member sees, and books the whole held amount back. */
 export function rejectWithdrawal(db: DB, id: number, reason: string, now: number = Math.floor(Date.now() / 1000)): { balance: string } {
-  const mark = reason.trim()
-  if (!mark) throw new ReviewError('请填写驳回理由')
-  if (mark.length > 200) throw new ReviewError('驳回理由不能超过200字')
+  const mark = rejectionReason(reason)
   return db.transaction(() => {
     const row = pendingWithdrawal(db, id)
     db.prepare('UPDATE withdrawals SET status = -1, mark = ?, review_time = ? WHERE id = ? AND status = 0').run(mark, now, id)

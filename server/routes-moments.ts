@@ -87,7 +87,7 @@ const submit: Handler = (c) => {
   const day = dayStart(c.now)
   c.db
     .transaction(() => {
-      const own = c.db.prepare('SELECT 1 FROM faquan_uploads WHERE ref = ? AND member_id = ? AND created_at >= ?')
+      const own = c.db.prepare("SELECT 1 FROM faquan_uploads WHERE ref = ? AND member_id = ? AND state = 'done' AND created_at >= ?")
       if (!refs.every((ref) => own.get(ref, member.id, day) !== undefined)) throw fail('截图无效，请重新上传今天的截图')
       const sent = c.db
         .prepare<[number, number], { id: number; status: string }>('SELECT id, status FROM faquan_submits WHERE member_id = ? AND day = ?')

@@ -158,7 +158,7 @@ const submit: Handler = (c) => {
         case 3:
           throw fail('任务已完成')
       }
-      const own = c.db.prepare('SELECT 1 FROM uploads WHERE ref = ? AND member_id = ?')
+      const own = c.db.prepare("SELECT 1 FROM uploads WHERE ref = ? AND member_id = ? AND state = 'done'")
       if (!pictures.every((ref) => own.get(ref, member.id) !== undefined)) throw fail('图片凭证无效，请重新上传')
       c.db
         .prepare("UPDATE grabs SET status = 'review', submit = ?, picarr = ?, submit_time = ?, review_mark = '' WHERE id = ?")
