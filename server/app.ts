@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { InputError, isRecord, type Fields } from './input.ts'
 import { ApiError, busyMessage, envelope, fail, type EnvelopeBody } from './replies.ts'
@@ -28,6 +28,7 @@ import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
 import { serveApp } from './static.ts'
 import { LOCK, clampLock } from './tasks.ts'
+import { recoverUploads, servable } from './uploads.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,6 +156,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true })
   const lockSeconds = clampLock(opts.lockSeconds ?? LOCK)
   const db = openDatabase(dataDir, (fresh) => seed(fresh, clock(), lockSeconds))
+  recoverUploads(db, uploadsDir)
   const sessions = new Sessions(db, clock)
   sessions.purgeExpired()
 
@@ -197,7 +199,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(fastifyCookie)
   registerMoments(app)
-  app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
+  // A picture cut short (empty, or still being written) is not found rather than served as a broken one.
+  app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false, allowedPath: (path) => servable(join(uploadsDir, path)) })
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
   serveApp(app, distDir)
 

@@ -15,6 +15,8 @@ import type {
   ConsoleMemberDetail,
   ConsoleMoments,
   ConsoleNotice,
+  ConsoleOrder,
+  ConsoleOrderState,
   ConsolePage,
   ConsoleProof,
   ConsoleSession,
@@ -27,11 +29,10 @@ import { InputError, isRecord, pageOf, toId, type Fields } from './input.ts'
 import type { AppState } from './context.ts'
 import { getSetting, setSetting, SETTING_KEYS, SETTINGS, type SettingDef } from './settings.ts'
 import { displayTime } from './format.ts'
-import { parseFen, yuan } from './money.ts'
+import { moneyText, parseFen, vipMoneyText, yuan } from './money.ts'
 import { BASE64_UPLOAD_LIMIT } from './body-limits.ts'
 import { busyMessage } from './replies.ts'
 import { base64Picture } from './images.ts'
-import { writePicture } from './uploads.ts'
 import { book, InsufficientBalance } from './ledger.ts'
 import {
   approveMoments,
@@ -56,6 +57,7 @@ import {
 } from './reviewing.ts'
 import { LOCK, parseList } from './tasks.ts'
 import type { TaskRow } from './tables/tasks.ts'
+import { savePicture } from './uploads.ts'
 
 export const OPERATOR_COOKIE = 'zvop'
 const OPERATOR_TTL = 12 * 3600
@@ -198,15 +200,13 @@ function parsed(def: ShownSetting, value: unknown): string {
 // ---- rows ----
 
 function taskOut(t: TaskRow): ConsoleTask {
-  const vip = t.task_money_vip
   return {
     id: t.id,
     title: t.title,
     thumb: t.thumb,
     remark: t.remark,
-    task_money: t.task_money,
-    // Unset in the app's eyes (null, "", the number 0) shows as empty; the text "0" stays, since it shows a VIP line.
-    task_money_vip: vip === null || vip === undefined || vip === 0 ? '' : String(vip),
+    task_money: moneyText(t.task_money),
+    task_money_vip: vipMoneyText(t.task_money_vip),
     release_num: t.release_num,
     receive_num: t.receive_num,
     begin_time: t.begin_time,
@@ -268,6 +268,10 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   // Failed logins per client address: five in ten minutes, then a pause.
   const failures = new FailureWindow(5, 600, state.clock)
 
+  // A paid order that upgraded nothing: the member was a VIP already when the money came.
+  const TO_REFUND = "status = 'paid' AND upgraded = 0 AND refund_time IS NULL"
+  const countRefunds = () => countOf(db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM vip_orders WHERE ${TO_REFUND}`).get())
+
   const routes: [method: 'GET' | 'POST', path: string, route: Route, open?: boolean][] = []
   const get = (path: string, route: Route, open = false) => routes.push(['GET', path, route, open])
   const post = (path: string, route: Route, open = false) => routes.push(['POST', path, route, open])
@@ -310,6 +314,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
         proofs: countPending(db),
         withdrawals: countPendingWithdrawals(db),
         moments: countPendingMoments(db),
+        refunds: countRefunds(),
       }) satisfies ConsoleCounts,
   )
 
@@ -376,6 +381,45 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     rejected: '已驳回',
   })
 
+  // ---- VIP orders: all of them, or those paid for nothing, refunded outside the platform ----
+  type OrderRow = Omit<ConsoleOrder, 'amount' | 'state'> & { amount_fen: number; status: string; upgraded: number }
+  const ORDERS = `SELECT o.id, o.order_no, o.member_id, m.mobile, o.amount_fen, o.status, o.upgraded, o.create_time, o.paid_time, o.refund_time, o.refund_note
+                    FROM vip_orders o JOIN members m ON m.id = o.member_id`
+  const stateOf = (o: OrderRow): ConsoleOrderState =>
+    o.status !== 'paid' ? (o.status === 'closed' ? 'closed' : 'unpaid') : o.upgraded ? 'paid' : o.refund_time === null ? 'refund' : 'refunded'
+  const orderOut = (o: OrderRow): ConsoleOrder => ({
+    id: o.id,
+    order_no: o.order_no,
+    member_id: o.member_id,
+    mobile: o.mobile,
+    amount: yuan(o.amount_fen),
+    state: stateOf(o),
+    create_time: o.create_time,
+    paid_time: o.paid_time,
+    refund_time: o.refund_time,
+    refund_note: o.refund_note,
+  })
+  get('/orders', ({ query }) => {
+    const page = pageOf(query)
+    // The filter's columns are the order's alone, so they need no table name in the join.
+    const filter = query.state === 'refund' ? `WHERE ${TO_REFUND}` : ''
+    const rows = db.prepare<[number, number], OrderRow>(`${ORDERS} ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const count = filter ? countRefunds() : countOf(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM vip_orders').get())
+    return paged(rows.map(orderOut), count, page)
+  })
+  post('/orders/:id/refund', (call) => {
+    const id = idOf(call)
+    const note = required(call.body, 'note', 200, '退款备注')
+    // No ledger row: the money was paid outside the balance, and goes back the same way.
+    const marked = db.prepare(`UPDATE vip_orders SET refund_time = ?, refund_note = ? WHERE id = ? AND ${TO_REFUND}`).run(call.now, note, id)
+    if (marked.changes === 0) {
+      const row = db.prepare<[number], OrderRow>(`${ORDERS} WHERE o.id = ?`).get(id)
+      if (!row) throw refuse('订单不存在', 404)
+      throw refuse(stateOf(row) === 'refunded' ? '该订单已标记为已退款' : '该订单无需退款', 409)
+    }
+    return { msg: '已标记为已退款' } satisfies ConsoleDone
+  })
+
   // ---- the standing Moments task ----
   const faquan = (): ConsoleFaquan => ({ ...readFaquan(db), gate_tasks: readGateTasks(db) })
   get('/faquan', () => faquan())
@@ -390,9 +434,18 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     }
     const rawGate = body.gate_tasks ?? []
     if (!Array.isArray(rawGate) || rawGate.length > 100) throw refuse('需先发圈的任务编号格式错误')
-    const gate = [...new Set(rawGate.map((v) => toId(v)))]
     const known = db.prepare('SELECT 1 FROM tasks WHERE id = ?')
-    for (const id of gate) if (id === null || known.get(id) === undefined) throw refuse(`没有编号为 ${String(id)} 的任务`)
+    const gate = [
+      ...new Set(
+        rawGate.map((v, i) => {
+          const id = toId(v)
+          // Named by its place: the entry itself may be anything, even nothing readable.
+          if (id === null) throw refuse(`需先发圈的任务编号第${i + 1}项不是有效的任务编号`)
+          if (known.get(id) === undefined) throw refuse(`没有编号为 ${id} 的任务`)
+          return id
+        }),
+      ),
+    ]
     const task = {
       task_money: amount(body, 'task_money', '发圈佣金'),
       share_content: str(body, 'share_content', 2000, '分享语'),
@@ -402,16 +455,16 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     }
     db.transaction(() => {
       saveFaquan(db, task)
-      saveGateTasks(db, gate as number[])
+      saveGateTasks(db, gate)
     })()
     return faquan()
   })
 
   // ---- pictures ----
-  post('/uploads', async ({ body }) => {
+  post('/uploads', async ({ body, now }) => {
     const img = body.img
     if (typeof img !== 'string' || img === '') throw refuse('请选择要上传的图片')
-    const url = await writePicture(state.uploadsDir, base64Picture(img, '图片数据格式错误'))
+    const url = await savePicture(db, state.uploadsDir, base64Picture(img, '图片数据格式错误'), { table: 'console_uploads', now })
     return { url } satisfies ConsoleUploaded
   })
 

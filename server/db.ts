@@ -89,26 +89,45 @@ CREATE TABLE grabs (
 );
 CREATE INDEX grabs_member ON grabs (member_id, created_at DESC, id DESC);
 
+-- Uploaded pictures. A row is booked 'pending' before its file is written and
+-- marked 'done' once the file is on disk under its name (uploads.ts).
 CREATE TABLE uploads (
   ref        TEXT PRIMARY KEY,             -- the address handed to the client
   member_id  INTEGER NOT NULL REFERENCES members(id),
   mime       TEXT NOT NULL,
   size       INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  state      TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done'))
+);
+
+-- Pictures the operator uploaded in the console, booked like the members'.
+CREATE TABLE console_uploads (
+  ref        TEXT PRIMARY KEY,
+  mime       TEXT NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  state      TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done'))
 );
 
 -- A VIP upgrade order; paying it upgrades the member once (see earnings.ts).
+-- A member has at most one open (unpaid) order; a price change closes it.
+-- A payment that upgraded nothing waits for the operator's refund, done
+-- outside the ledger and noted here.
 CREATE TABLE vip_orders (
   id          INTEGER PRIMARY KEY,
   order_no    TEXT NOT NULL UNIQUE,
   member_id   INTEGER NOT NULL REFERENCES members(id),
   amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
-  status      TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid')),
+  status      TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'closed', 'paid')),
   upgraded    INTEGER NOT NULL DEFAULT 0,   -- 1: this payment made the member VIP
   create_time INTEGER NOT NULL,
-  paid_time   INTEGER
+  paid_time   INTEGER,
+  refund_time INTEGER,                      -- when the operator marked it refunded
+  refund_note TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX vip_orders_member ON vip_orders (member_id, id);
+CREATE UNIQUE INDEX vip_orders_open ON vip_orders (member_id) WHERE status = 'unpaid';
+CREATE INDEX vip_orders_refund ON vip_orders (id) WHERE status = 'paid' AND upgraded = 0 AND refund_time IS NULL;
 
 -- A withdrawal request. Its amount leaves the balance (a ledger row) when it is
 -- filed; a rejection books it back.
@@ -172,7 +191,8 @@ CREATE TABLE faquan_uploads (
   member_id  INTEGER NOT NULL REFERENCES members(id),
   mime       TEXT NOT NULL,
   size       INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  state      TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done'))
 );
 CREATE INDEX faquan_uploads_member ON faquan_uploads (member_id, created_at);
 
@@ -191,7 +211,7 @@ CREATE TABLE faquan_submits (
 `
 
 /** Raised whenever SCHEMA changes in a way older files lack: such files are set aside, not patched. */
-const SCHEMA_VERSION = 3
+const SCHEMA_VERSION = 4
 
 function tableExists(db: DB, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined

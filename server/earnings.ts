@@ -46,9 +46,11 @@ export interface VipOrder {
   order_no: string
   member_id: number
   amount_fen: number
-  status: 'unpaid' | 'paid'
+  status: 'unpaid' | 'closed' | 'paid'
   upgraded: number
 }
+
+const ORDER = 'SELECT id, order_no, member_id, amount_fen, status, upgraded FROM vip_orders'
 
 function orderNumber(now: number): string {
   const d = new Date((now + 8 * 3600) * 1000)
@@ -56,13 +58,21 @@ function orderNumber(now: number): string {
   return `VIP${stamp}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
 }
 
-/** A new unpaid order at today's price; a member who is a VIP already is refused. */
+/**
+ * The member's open order at today's price: the one already open, answered
+ * again, so that a double tap or a second try cannot lead to a second
+ * payment; when the price has changed since, that order is closed and a new
+ * one made. A member who is a VIP already is refused.
+ */
 export function createOrder(db: DB, memberId: number, now: number): VipOrder {
   return db.transaction(() => {
     const member = memberById(db, memberId)
     if (!member) throw refuse('会员不存在')
     if (member.user_level > 0) throw refuse('您已经是VIP会员，无需再次购买')
     const { priceFen } = upgradeSettings(db)
+    const open = db.prepare<[number], VipOrder>(`${ORDER} WHERE member_id = ? AND status = 'unpaid'`).get(memberId)
+    if (open?.amount_fen === priceFen) return open
+    if (open) db.prepare("UPDATE vip_orders SET status = 'closed' WHERE id = ?").run(open.id)
     const orderNo = orderNumber(now)
     const made = db.prepare('INSERT INTO vip_orders (order_no, member_id, amount_fen, create_time) VALUES (?, ?, ?, ?)').run(orderNo, memberId, priceFen, now)
     return { id: Number(made.lastInsertRowid), order_no: orderNo, member_id: memberId, amount_fen: priceFen, status: 'unpaid' as const, upgraded: 0 }
@@ -77,23 +87,26 @@ export interface PaidNotice {
 }
 
 /**
- * Marks an order paid, once. The first paid order of a member who is not a VIP
- * upgrades them and pays their inviter the promotion reward, in the same
- * transaction; a second paid order (a double tap made two) upgrades nothing and
- * stays paid for the operator to refund.
+ * Marks an order paid, once. Money taken is always honoured: the first paid
+ * order of a member who is not a VIP (a closed one included) upgrades them
+ * and pays their inviter the promotion reward, in the same transaction; a
+ * payment that upgrades nothing (the member is a VIP already) stays paid and
+ * waits in the console for the operator to refund it.
  */
 export function markOrderPaid(db: DB, orderNo: string, now: number): PaidNotice {
   return db.transaction(() => {
-    const order = db.prepare<[string], VipOrder>('SELECT id, order_no, member_id, amount_fen, status, upgraded FROM vip_orders WHERE order_no = ?').get(orderNo)
+    const order = db.prepare<[string], VipOrder>(`${ORDER} WHERE order_no = ?`).get(orderNo)
     if (!order) throw refuse('订单不存在')
     if (order.status === 'paid') return { changed: false, upgraded: false }
-    db.prepare("UPDATE vip_orders SET status = 'paid', paid_time = ? WHERE id = ? AND status = 'unpaid'").run(now, order.id)
+    db.prepare("UPDATE vip_orders SET status = 'paid', paid_time = ? WHERE id = ? AND status <> 'paid'").run(now, order.id)
     const member = memberById(db, order.member_id)
     // The order's member is a foreign key: it is there, unless the data were changed by hand.
     if (!member) throw refuse('订单不存在')
     if (member.user_level > 0) return { changed: true, upgraded: false }
     makeVip(db, member.id)
     db.prepare('UPDATE vip_orders SET upgraded = 1 WHERE id = ?').run(order.id)
+    // Another open order of the member can no longer upgrade anything: closed, it asks for no payment.
+    db.prepare("UPDATE vip_orders SET status = 'closed' WHERE member_id = ? AND status = 'unpaid'").run(member.id)
     const { rewardFen } = upgradeSettings(db)
     const rewarded = db.prepare("SELECT 1 FROM ledger WHERE kind = 'promotion' AND sup_id = ?").get(member.id) !== undefined
     if (member.pid !== null && member.pid !== member.id && rewardFen > 0 && !rewarded) {
@@ -102,7 +115,6 @@ export function markOrderPaid(db: DB, orderNo: string, now: number): PaidNotice 
     return { changed: true, upgraded: true }
   }).immediate()
 }
-
 
 export const CHANNEL = '微信零钱'
 
@@ -117,13 +129,16 @@ export function fileWithdrawal(db: DB, memberId: number, typed: string, now: num
   const rules = cashoutSettings(db)
   if (fen < rules.minFen) throw refuse(`单次最小提现金额为${plainYuan(rules.minFen)}元`)
   if (fen % rules.baseFen !== 0) throw refuse(`提现金额必须为${plainYuan(rules.baseFen)}元的倍数`)
+  const fee = shareRoundedToNearest(fen, rules.feePercent)
+  // A fee close to 100 % can leave nothing to pay out: such a withdrawal would hold the money for nothing.
+  if (fen - fee <= 0) throw refuse('扣除手续费后到账金额为0.00元，请提高提现金额')
   return db.transaction((): 1 | -1 => {
     if (fen > balanceFen(db, memberId)) throw refuse('提现金额不能大于您的佣金余额')
     const member = memberById(db, memberId)
     if (!member?.wx_openid) return -1
     const made = db
       .prepare('INSERT INTO withdrawals (member_id, money_fen, fee_fen, channel, wx_openid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(memberId, fen, shareRoundedToNearest(fen, rules.feePercent), CHANNEL, member.wx_openid, now)
+      .run(memberId, fen, fee, CHANNEL, member.wx_openid, now)
     const id = Number(made.lastInsertRowid)
     try {
       book(db, { memberId, amountFen: -fen, kind: 'cashout', note: `提现申请#${id}`, time: now, withdrawalId: id })

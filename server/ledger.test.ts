@@ -93,6 +93,8 @@ describe('VIP payment', () => {
     const inviter = s.addMember()
     const member = s.addMember({ pid: inviter })
     const first = createOrder(db(), member, s.time.now)
+    expect(createOrder(db(), member, s.time.now).order_no).toBe(first.order_no)
+    setSetting(db(), 'vip_upgrade_price_fen', '9800')
     const second = createOrder(db(), member, s.time.now)
     expect(first.order_no).not.toBe(second.order_no)
     expect(markOrderPaid(db(), first.order_no, s.time.now)).toEqual({ changed: true, upgraded: true })

@@ -22,6 +22,18 @@ export function toFen(amount: unknown): number | null {
   return Math.round(n * 100)
 }
 
+/** An amount stored in any of its forms, as the server sends money: "16.00"; empty when unset or not a number. */
+export function moneyText(amount: unknown): string {
+  const fen = toFen(amount)
+  return fen === null ? '' : yuan(fen)
+}
+
+/** A task's VIP reward as sent: empty when unset or 0, since VIP members then earn the ordinary reward. */
+export function vipMoneyText(amount: unknown): string {
+  const fen = toFen(amount)
+  return fen ? yuan(fen) : ''
+}
+
 const patterns = new Map<string, RegExp>()
 
 /**

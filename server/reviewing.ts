@@ -6,24 +6,20 @@ import { InputError } from './input.ts'
 import { setting } from './settings.ts'
 import { inviterOf } from './tables/members.ts'
 import { dayStart, type Stamped } from './format.ts'
-import { yuan } from './money.ts'
 import { balanceFen, book } from './ledger.ts'
-import { shareRoundedDown } from './money.ts'
+import { shareRoundedDown, yuan } from './money.ts'
 import { parseList, rewardFen } from './tasks.ts'
 import type { TaskRow } from './tables/tasks.ts'
 import type { ConsoleProof, ConsoleWithdrawal } from '../src/lib/wire/console.ts'
 
-/**
- * A review step that cannot happen: the item is gone or decided already, or
- * the rejection has no usable reason. The console answers it with 409.
- */
+/** A review step that cannot happen: the item is gone or decided already. The console answers it with 409. */
 export const notPending = (message: string): InputError => new InputError(message, 409)
 
-/** The reason of a rejection, which the member reads: trimmed, at most 200 characters. */
+/** The reason of a rejection as the member will read it, trimmed; refused (the caller's input, not a conflict) when empty or longer than 200 characters. */
 export function rejectionReason(reason: string): string {
   const mark = reason.trim()
-  if (!mark) throw notPending('请填写驳回理由')
-  if (mark.length > 200) throw notPending('驳回理由不能超过200字')
+  if (!mark) throw new InputError('请填写驳回理由')
+  if (mark.length > 200) throw new InputError('驳回理由不能超过200字')
   return mark
 }
 
