@@ -2,6 +2,7 @@
 // frequently asked questions, 1 promotional articles) and the information
 // pages (新人引导, 关于我们, …: fixed types, editable markup).
 import type { ConsoleArticleInput, ConsoleDone, ConsoleNoticeInput } from '../../src/lib/wire/index.ts'
+import type { DB } from '../db.ts'
 import { pageOf, type Fields } from '../input.ts'
 import {
   addArticle,
@@ -39,56 +40,68 @@ function articleIn(body: Fields): ConsoleArticleInput {
 
 const deleted: ConsoleDone = { msg: '已删除' }
 
+/** A table of records the operator lists a page of, adds, edits and deletes. */
+interface Editable<Input, Row> {
+  read: (body: Fields) => Input
+  byId: (db: DB, id: number) => Row | undefined
+  page: (db: DB, limit: number, offset: number) => Row[]
+  count: (db: DB) => number
+  add: (db: DB, input: Input, now: number) => number
+  update: (db: DB, id: number, input: Input) => void
+  remove: (db: DB, id: number) => void
+  /** The refusal for an id that names none. */
+  missing: string
+}
+
 export const content: Section = async (app, deps) => {
   const { db } = deps.state
   const { get, post } = routes(app, deps)
 
-  const findNotice = (id: number) => {
-    const row = noticeById(db, id)
-    if (!row) throw refuse('公告不存在', 404)
-    return row
+  const editable = <Input, Row>(path: string, e: Editable<Input, Row>) => {
+    const find = (id: number) => {
+      const row = e.byId(db, id)
+      if (!row) throw refuse(e.missing, 404)
+      return row
+    }
+    get(path, ({ query }) => {
+      const page = pageOf(query)
+      return paged(e.page(db, ...pageWindow(page)), e.count(db), page)
+    })
+    post(path, ({ body, now }) => find(e.add(db, e.read(body), now)))
+    post(`${path}/:id`, (call) => {
+      const id = idOf(call)
+      const input = e.read(call.body)
+      find(id)
+      e.update(db, id, input)
+      return find(id)
+    })
+    post(`${path}/:id/delete`, (call) => {
+      const id = idOf(call)
+      find(id)
+      e.remove(db, id)
+      return deleted
+    })
   }
-  get('/notices', ({ query }) => {
-    const page = pageOf(query)
-    return paged(noticesNewestFirst(db, ...pageWindow(page)), countNotices(db), page)
-  })
-  post('/notices', ({ body, now }) => findNotice(addNotice(db, noticeIn(body), now)))
-  post('/notices/:id', (call) => {
-    const id = idOf(call)
-    const n = noticeIn(call.body)
-    findNotice(id)
-    updateNotice(db, id, n)
-    return findNotice(id)
-  })
-  post('/notices/:id/delete', (call) => {
-    const id = idOf(call)
-    findNotice(id)
-    deleteNotice(db, id)
-    return deleted
-  })
 
-  const findArticle = (id: number) => {
-    const row = articleById(db, id)
-    if (!row) throw refuse('文章不存在', 404)
-    return row
-  }
-  get('/articles', ({ query }) => {
-    const page = pageOf(query)
-    return paged(articlesNewestFirst(db, ...pageWindow(page)), countArticles(db), page)
+  editable('/notices', {
+    read: noticeIn,
+    byId: noticeById,
+    page: noticesNewestFirst,
+    count: countNotices,
+    add: addNotice,
+    update: updateNotice,
+    remove: deleteNotice,
+    missing: '公告不存在',
   })
-  post('/articles', ({ body, now }) => findArticle(addArticle(db, articleIn(body), now)))
-  post('/articles/:id', (call) => {
-    const id = idOf(call)
-    const a = articleIn(call.body)
-    findArticle(id)
-    updateArticle(db, id, a)
-    return findArticle(id)
-  })
-  post('/articles/:id/delete', (call) => {
-    const id = idOf(call)
-    findArticle(id)
-    deleteArticle(db, id)
-    return deleted
+  editable('/articles', {
+    read: articleIn,
+    byId: articleById,
+    page: articlesNewestFirst,
+    count: (db) => countArticles(db),
+    add: addArticle,
+    update: updateArticle,
+    remove: deleteArticle,
+    missing: '文章不存在',
   })
 
   get('/pages', () => infoPages(db))
