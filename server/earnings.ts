@@ -2,7 +2,7 @@
 // read, the order and its payment, and filing a withdrawal. Every balance
 // change goes through the ledger in the transaction of its change.
 import { randomBytes } from 'node:crypto'
-import type { ConsoleOrder } from '../src/lib/wire/index.ts'
+import type { ConsoleOrder, SandboxPaidReply } from '../src/lib/wire/index.ts'
 import type { DB } from './db.ts'
 import { InputError } from './input.ts'
 import { InsufficientBalance, balanceFen, book } from './ledger.ts'
@@ -80,13 +80,6 @@ export function createOrder(db: DB, memberId: number, now: number): VipOrder {
   }).immediate()
 }
 
-export interface PaidNotice {
-  /** False when the order was paid already: a repeated notice changes nothing. */
-  changed: boolean
-  /** True when this payment made the member VIP. */
-  upgraded: boolean
-}
-
 /**
  * Marks an order paid, once. Money taken is always honoured: the first paid
  * order of a member who is not a VIP (a closed one included) upgrades them
@@ -94,7 +87,7 @@ export interface PaidNotice {
  * payment that upgrades nothing (the member is a VIP already) stays paid and
  * waits in the console for the operator to refund it.
  */
-export function markOrderPaid(db: DB, orderNo: string, now: number): PaidNotice {
+export function markOrderPaid(db: DB, orderNo: string, now: number): SandboxPaidReply {
   return db.transaction(() => {
     const order = db.prepare<[string], VipOrder>(`${ORDER} WHERE order_no = ?`).get(orderNo)
     if (!order) throw refuse('订单不存在')
