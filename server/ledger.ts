@@ -79,6 +79,15 @@ export function balanceFen(db: DB, memberId: number): number {
   return memberById(db, memberId)?.money_fen ?? 0
 }
 
+/** What a member earned by own tasks from `from` until before `to`. */
+export function taskIncomeFen(db: DB, memberId: number, from: number, to: number): number {
+  return (
+    db
+      .prepare<[number, number, number], { sum: number }>("SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ? AND kind = 'task' AND time >= ? AND time < ?")
+      .get(memberId, from, to)?.sum ?? 0
+  )
+}
+
 export interface IncomeRow {
   id: number
   member_id: number
