@@ -160,6 +160,11 @@ function parseForm(raw: string): Fields {
   return out
 }
 
+/** The listening address is left to whoever starts the server, which prints it in words for a person. */
+class QuietLogController extends LogController {
+  override serverListening(): void {}
+}
+
 function hopsOf(hops: number): false | ((address: string, hop: number) => boolean) {
   return hops > 0 ? (_address, hop) => hop < hops : false
 }
@@ -202,7 +207,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Ids that stay unique across restarts, since members quote them from their screen.
     genReqId: () => randomBytes(6).toString('hex'),
     // Errors and warnings only: a line per request would drown them.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietLogController({ disableRequestLogging: true }),
     // Without these a body that never ends holds its socket for good.
     requestTimeout: opts.timeouts?.request ?? REQUEST_TIMEOUT_MS,
     connectionTimeout: opts.timeouts?.idle ?? IDLE_TIMEOUT_MS,
