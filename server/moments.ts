@@ -3,7 +3,7 @@
 // tells the reason). Used by the API routes, the review command and tests.
 import { ApiError } from './replies.ts'
 import { getSetting, setSetting, type DB } from './db.ts'
-import { dayStart, toFen, yuan, type Stamped } from './format.ts'
+import { dayStart, moneyText, toFen, yuan, type Stamped } from './format.ts'
 import { balanceFen, book } from './ledger.ts'
 import { rejectionReason, ReviewError } from './reviewing.ts'
 import { parseList } from './tasks.ts'
@@ -27,7 +27,7 @@ export function readFaquan(db: DB): FaquanTask {
   }
   const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
   return {
-    task_money: str(stored.task_money),
+    task_money: moneyText(stored.task_money),
     share_content: str(stored.share_content),
     thumb1: str(stored.thumb1),
     thumb2: str(stored.thumb2),

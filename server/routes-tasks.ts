@@ -5,7 +5,7 @@ import { pageOf, tabOf, text, toId } from './input.ts'
 import { fail } from './replies.ts'
 import type { Context, Handler, MemberRow } from './context.ts'
 import { prepared } from './db.ts'
-import { displayTime, yuan } from './format.ts'
+import { displayTime, moneyText, vipMoneyText, yuan } from './format.ts'
 import { decodeBase64Image, sniffImage } from './images.ts'
 import { savePicture } from './uploads.ts'
 import { requireMomentsPost } from './moments.ts'
@@ -58,8 +58,8 @@ const feed: Handler = (c) => {
       thumb: pictureUrl(t.thumb, c.origin),
       title: t.title,
       remark: t.remark,
-      task_money: t.task_money,
-      task_money_vip: t.task_money_vip,
+      task_money: moneyText(t.task_money),
+      task_money_vip: vipMoneyText(t.task_money_vip),
       task_status: taskStatus(t, c.now),
       receive_num: t.receive_num,
       release_num: t.release_num,
@@ -100,8 +100,8 @@ const detail: Handler = (c) => {
       create_time: displayTime(task.create_time),
       receive_num: task.receive_num,
       release_num: task.release_num,
-      task_money: task.task_money,
-      task_money_vip: task.task_money_vip,
+      task_money: moneyText(task.task_money),
+      task_money_vip: vipMoneyText(task.task_money_vip),
       images: parseList(task.images).map((a) => pictureUrl(a, c.origin)),
       remark: task.remark,
       begin_time: task.begin_time,
