@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { isRecord, type Fields } from './input.ts'
+import { InputError, isRecord, type Fields } from './input.ts'
 import { ApiError, busyMessage, envelope, fail, type EnvelopeBody } from './replies.ts'
 import { registerConsole } from './console.ts'
 import { Context, type AppState, type Handler } from './context.ts'
@@ -258,6 +258,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       return send(reply, envelope(OK, result.msg ?? '', result.data ?? null))
     } catch (err) {
       if (err instanceof ApiError) return send(reply, envelope(err.code, err.message, err.data))
+      if (err instanceof InputError) return send(reply, envelope(0, err.message))
       return send(reply, envelope(0, busy(req, err)))
     }
   }

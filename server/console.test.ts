@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_COOKIE } from './console.ts'
-import { setSetting } from './db.ts'
+import { setSetting } from './settings.ts'
 import { addTask, makeServer, NOW, one, rows, type TestServer } from './testing.ts'
 
 const TOKEN = 'test-operator-token'

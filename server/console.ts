@@ -25,13 +25,14 @@ import type {
   ConsoleUploaded,
   ConsoleWithdrawal,
 } from '../src/lib/wire/index.ts'
-import { isRecord, toId, type Fields } from './input.ts'
+import { InputError, isRecord, pageOf, toId, type Fields } from './input.ts'
 import type { AppState } from './context.ts'
-import { getSetting, setSetting, SETTING_DEFAULTS } from './db.ts'
-import { displayTime, moneyText, toFen, vipMoneyText, yuan } from './format.ts'
+import { getSetting, setSetting, SETTING_KEYS, SETTINGS, type SettingDef } from './settings.ts'
+import { displayTime } from './format.ts'
+import { moneyText, parseFen, vipMoneyText, yuan } from './money.ts'
 import { BASE64_UPLOAD_LIMIT } from './body-limits.ts'
 import { busyMessage } from './replies.ts'
-import { decodeBase64Image, sniffImage } from './images.ts'
+import { base64Picture } from './images.ts'
 import { book, InsufficientBalance } from './ledger.ts'
 import {
   approveMoments,
@@ -53,27 +54,16 @@ import {
   listPendingWithdrawals,
   rejectProof,
   rejectWithdrawal,
-  BadReason,
-  ReviewError,
 } from './reviewing.ts'
-import { LOCK, parseList, type TaskRow } from './tasks.ts'
+import { LOCK, parseList } from './tasks.ts'
+import type { TaskRow } from './tables/tasks.ts'
 import { savePicture } from './uploads.ts'
 
 export const OPERATOR_COOKIE = 'zvop'
 const OPERATOR_TTL = 12 * 3600
 const PAGE_SIZE = 20
 
-/** A refusal with its HTTP status. */
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-const refuse = (message: string, status = 400) => new Refusal(status, message)
+const refuse = (message: string, status = 400) => new InputError(message, status)
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 
@@ -137,14 +127,14 @@ function required(fields: Fields, name: string, max: number, label: string): str
   return s
 }
 
-/** A yuan amount as an operator types one: whole yuan up to seven digits, at most two decimals. */
-const AMOUNT = /^\d{1,7}(?:\.\d{1,2})?$/
+/** Whole yuan digits of an amount an operator types. */
+const YUAN_DIGITS = 7
 
 /** A yuan amount as "12.50"; refused unless positive with at most two decimals. */
 function amount(fields: Fields, name: string, label: string): string {
-  const s = required(fields, name, 12, label)
-  if (!AMOUNT.test(s) || Number(s) <= 0) throw refuse(`${label}须为大于0的金额，最多两位小数`)
-  return Number(s).toFixed(2)
+  const fen = parseFen(required(fields, name, 12, label), YUAN_DIGITS)
+  if (fen === null || fen === 0) throw refuse(`${label}须为大于0的金额，最多两位小数`)
+  return yuan(fen)
 }
 
 function whole(fields: Fields, name: string, label: string, min: number, max: number): number {
@@ -162,14 +152,6 @@ function picture(value: unknown, label: string): string {
   return value
 }
 
-function pageOf(query: Fields): number {
-  const raw = query.page
-  if (raw === undefined || raw === '') return 1
-  const page = toId(raw)
-  if (page === null || page > 100000) throw refuse('页码错误')
-  return page
-}
-
 function idOf(call: Call): number {
   const id = toId(call.params.id)
   if (id === null) throw refuse('编号错误', 404)
@@ -178,49 +160,28 @@ function idOf(call: Call): number {
 
 // ---- settings ----
 
-interface SettingDef {
+interface ShownSetting extends SettingDef {
   key: string
-  label: string
-  kind: ConsoleSetting['kind']
-  fallback: string
-  hint: string
-  /** Zero is refused: the server reads it as 1 fen (a price, a divisor), not what the console would show. */
-  positive?: true
 }
 
-// Keys are shared with the routes that read them.
-const SETTINGS: SettingDef[] = [
-  { key: 'vip_upgrade_price_fen', label: 'VIP价格（元）', kind: 'fen', fallback: SETTING_DEFAULTS.vip_upgrade_price_fen, hint: '升级VIP需支付的金额', positive: true },
-  { key: 'vip_introduce', label: 'VIP介绍', kind: 'longtext', fallback: '', hint: 'VIP页面上的介绍，可用HTML标记，保存前清除不安全内容' },
-  { key: 'promotion_reward_fen', label: '推广奖励（元）', kind: 'fen', fallback: SETTING_DEFAULTS.promotion_reward_fen, hint: '邀请的会员升级VIP后，邀请人获得的奖励' },
-  { key: 'commission_l1_pct', label: '一级佣金比例（%）', kind: 'percent', fallback: SETTING_DEFAULTS.commission_l1_pct, hint: '直接邀请的会员完成任务时，邀请人所得比例' },
-  { key: 'commission_l2_pct', label: '二级佣金比例（%）', kind: 'percent', fallback: SETTING_DEFAULTS.commission_l2_pct, hint: '间接邀请的会员完成任务时，邀请人所得比例' },
-  { key: 'tx_min_fen', label: '最低提现金额（元）', kind: 'fen', fallback: SETTING_DEFAULTS.tx_min_fen, hint: '单次提现不能少于此金额' },
-  { key: 'tx_base_fen', label: '提现基数（元）', kind: 'fen', fallback: SETTING_DEFAULTS.tx_base_fen, hint: '提现金额须为此数的整数倍', positive: true },
-  { key: 'tx_fee_pct', label: '提现手续费（%）', kind: 'percent', fallback: SETTING_DEFAULTS.tx_fee_pct, hint: '每笔提现扣除的比例' },
-  { key: 'site_kefu1', label: 'QQ客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
-  { key: 'site_kefu2', label: 'QQ客服2', kind: 'text', fallback: '', hint: '' },
-  { key: 'site_kefu3', label: 'QQ客服3', kind: 'text', fallback: '', hint: '' },
-  { key: 'site_kefu_wx1', label: '微信客服1', kind: 'text', fallback: '', hint: '客服页显示，留空不显示' },
-  { key: 'site_kefu_wx2', label: '微信客服2', kind: 'text', fallback: '', hint: '' },
-  { key: 'site_kefu_wx3', label: '微信客服3', kind: 'text', fallback: '', hint: '' },
-  { key: 'daily_cap_fen', label: '每日任务佣金上限（元）', kind: 'fen', fallback: SETTING_DEFAULTS.daily_cap_fen, hint: '0 表示不设上限' },
-]
+const SHOWN: ShownSetting[] = SETTING_KEYS.map((key) => ({ key, ...SETTINGS[key] }))
 
-function shown(def: SettingDef, stored: string): string {
+function shown(def: ShownSetting, stored: string): string {
   if (def.kind !== 'fen') return stored
   const n = Number(stored)
   return Number.isSafeInteger(n) ? yuan(n) : stored
 }
 
-function parsed(def: SettingDef, value: unknown): string {
+function parsed(def: ShownSetting, value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') throw refuse(`${def.label}格式错误`)
   const s = String(value).trim()
   switch (def.kind) {
-    case 'fen':
-      if (!AMOUNT.test(s)) throw refuse(`${def.label}须为金额，最多两位小数`)
-      if (def.positive && !toFen(s)) throw refuse(`${def.label}须大于0`)
-      return String(toFen(s) ?? 0)
+    case 'fen': {
+      const fen = parseFen(s, YUAN_DIGITS)
+      if (fen === null) throw refuse(`${def.label}须为金额，最多两位小数`)
+      if (def.positive && fen === 0) throw refuse(`${def.label}须大于0`)
+      return String(fen)
+    }
     case 'percent':
       if (!/^\d{1,2}(?:\.\d{1,2})?$/.test(s)) throw refuse(`${def.label}须为0到99.99之间的数`)
       return s
@@ -368,16 +329,9 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
     rejected: string
   }
   const queue = <Row, Shown, Approved>(path: string, q: Queue<Row, Shown, Approved>) => {
+    // Another operator got there first, or the item is gone: the review step refuses with 409 and nothing changes.
     const decide = <T>(fn: () => T, msg: string | ((result: T) => string)): ConsoleDone => {
-      let result: T
-      try {
-        result = fn()
-      } catch (err) {
-        if (err instanceof BadReason) throw refuse(err.message)
-        // Another operator got there first, or the item is gone: nothing was changed.
-        if (err instanceof ReviewError) throw refuse(err.message, 409)
-        throw err
-      }
+      const result = fn()
       return { msg: typeof msg === 'string' ? msg : msg(result) }
     }
     get(path, ({ query }) => {
@@ -510,11 +464,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   post('/uploads', async ({ body, now }) => {
     const img = body.img
     if (typeof img !== 'string' || img === '') throw refuse('请选择要上传的图片')
-    const decoded = decodeBase64Image(img)
-    if (!decoded.ok) throw refuse(decoded.reason === 'too-large' ? '图片不能超过16MB' : '图片数据格式错误')
-    const kind = sniffImage(decoded.bytes)
-    if (!kind) throw refuse('只能上传PNG、JPEG、GIF或WebP图片')
-    const url = await savePicture(db, state.uploadsDir, decoded.bytes, kind, { table: 'console_uploads', now })
+    const url = await savePicture(db, state.uploadsDir, base64Picture(img, '图片数据格式错误'), { table: 'console_uploads', now })
     return { url } satisfies ConsoleUploaded
   })
 
@@ -677,10 +627,10 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
 
   // ---- settings ----
   const settings = (): ConsoleSetting[] =>
-    SETTINGS.map((def) => ({ key: def.key, label: def.label, kind: def.kind, hint: def.hint, value: shown(def, getSetting(db, def.key, def.fallback)) }))
+    SHOWN.map((def) => ({ key: def.key, label: def.label, kind: def.kind, hint: def.hint, value: shown(def, getSetting(db, def.key, def.default)) }))
   get('/settings', () => settings())
   post('/settings', ({ body }) => {
-    const changes = SETTINGS.filter((def) => body[def.key] !== undefined).map((def) => [def.key, parsed(def, body[def.key])] as const)
+    const changes = SHOWN.filter((def) => body[def.key] !== undefined).map((def) => [def.key, parsed(def, body[def.key])] as const)
     if (changes.length === 0) throw refuse('没有要保存的设置')
     db.transaction(() => {
       for (const [key, value] of changes) setSetting(db, key, value)
@@ -726,9 +676,8 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
   })
   post('/members/:id/adjust', (call) => {
     const id = idOf(call)
-    const raw = str(call.body, 'amount', 13, '调整金额')
-    if (!/^-?\d{1,7}(?:\.\d{1,2})?$/.test(raw) || Number(raw) === 0) throw refuse('调整金额须为非零金额，最多两位小数，减少请加“-”')
-    const fen = toFen(raw) ?? 0
+    const fen = parseFen(str(call.body, 'amount', 13, '调整金额'), YUAN_DIGITS, true)
+    if (fen === null || fen === 0) throw refuse('调整金额须为非零金额，最多两位小数，减少请加“-”')
     const reason = required(call.body, 'reason', 200, '调整原因')
     db.transaction(() => {
       memberOut(id)
@@ -767,7 +716,7 @@ export function registerConsole(app: FastifyInstance, state: AppState): void {
           }
           return reply.code(200).send(await route(call))
         } catch (err) {
-          if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message })
+          if (err instanceof InputError) return reply.code(err.status).send({ error: err.message })
           req.log.error({ err }, 'internal error')
           return reply.code(500).send({ error: busyMessage(req.id) })
         }

@@ -249,22 +249,6 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
   return db
 }
 
-/**
- * The money rules' settings as a new database is seeded with them; a key
- * that is unset or unreadable reads as its value here, in the rules and in
- * the console alike.
- */
-export const SETTING_DEFAULTS = {
-  vip_upgrade_price_fen: '9900',
-  promotion_reward_fen: '1000',
-  commission_l1_pct: '10',
-  commission_l2_pct: '5',
-  tx_min_fen: '1000',
-  tx_base_fen: '1000',
-  tx_fee_pct: '2',
-  daily_cap_fen: '2000',
-} as const
-
 const statements = new WeakMap<DB, Map<string, unknown>>()
 
 /**
@@ -283,19 +267,4 @@ export function prepared<P extends unknown[] = unknown[], R = unknown>(db: DB, s
   const statement = db.prepare<P, R>(sql)
   kept.set(sql, statement)
   return statement
-}
-
-export function getSetting(db: DB, key: string, fallback: string): string {
-  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)
-  return row ? row.value : fallback
-}
-
-export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
-}
-
-/** Daily cap of task rewards credited to one member, in fen; 0 means no cap. */
-export function dailyCapFen(db: DB): number {
-  const n = Number(getSetting(db, 'daily_cap_fen', SETTING_DEFAULTS.daily_cap_fen))
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
 }

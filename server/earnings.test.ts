@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CashoutRecord, IncomeLists, TeamRecord, UpgradeRecord, VipOrderReply } from '../src/lib/wire/index.ts'
-import { setSetting } from './db.ts'
+import { setSetting } from './settings.ts'
 import { balanceFen, ledgerSum } from './ledger.ts'
 import { rejectWithdrawal } from './reviewing.ts'
 import { COOKIE } from './sessions.ts'

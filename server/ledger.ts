@@ -80,8 +80,36 @@ export function balanceFen(db: DB, memberId: number): number {
   return row?.money_fen ?? 0
 }
 
-/** A share of `fen` at a rate in percent (decimals allowed), rounded down to whole fen. */
-export function shareFen(fen: number, percent: number): number {
-  if (!Number.isFinite(percent) || percent <= 0) return 0
-  return Math.floor((fen * Math.round(percent * 100)) / 10000)
+export interface IncomeRow {
+  id: number
+  member_id: number
+  sup_id: number | null
+  level: number | null
+  amount: number
+  time: number
+}
+
+/** A member's newest rows of one income kind. */
+export function incomeRows(db: DB, memberId: number, kind: IncomeKind, limit: number): IncomeRow[] {
+  return db
+    .prepare<[number, string, number], IncomeRow>('SELECT id, member_id, sup_id, level, amount, time FROM ledger WHERE member_id = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT ?')
+    .all(memberId, kind, limit)
+}
+
+/** What a member's team brought in: commissions on the team's tasks and the rewards for its VIP upgrades. */
+export function teamIncomeFen(db: DB, memberId: number): number {
+  return db.prepare<[number], { fen: number }>("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind IN ('commission', 'promotion')").get(memberId)?.fen ?? 0
+}
+
+export interface LedgerRow {
+  id: number
+  amount: number
+  type: LedgerKind
+  note: string
+  time: number
+}
+
+/** A member's newest rows of every kind, for the console. */
+export function ledgerRows(db: DB, memberId: number, limit: number): LedgerRow[] {
+  return db.prepare<[number, number], LedgerRow>('SELECT id, amount, kind AS type, note, time FROM ledger WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ?').all(memberId, limit)
 }

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EnvelopeBody } from './replies.ts'
-import { approveMoments, MomentsReviewError, rejectMoments } from './moments.ts'
+import { InputError } from './input.ts'
+import { approveMoments, rejectMoments } from './moments.ts'
 import { MAX_UPLOADS_A_DAY } from './uploads.ts'
 import { COOKIE } from './sessions.ts'
 import { addTask, makeServer, one, rows, url, type Client, type TestServer } from './testing.ts'
@@ -243,7 +244,7 @@ describe('review of Moments submissions', () => {
     expect(approveMoments(s.app.db, id, s.time.now)).toMatchObject({ id, memberId: 10001, credited: '0.50' })
     expect(balance(10001)).toBe(before + 50)
     expect(incomes(10001)).toEqual([{ amount: 50, type: 'task' }])
-    expect(() => approveMoments(s.app.db, id, s.time.now)).toThrow(MomentsReviewError)
+    expect(() => approveMoments(s.app.db, id, s.time.now)).toThrow(InputError)
     expect(balance(10001)).toBe(before + 50)
   })
 
@@ -254,7 +255,7 @@ describe('review of Moments submissions', () => {
     rejectMoments(s.app.db, id, '截图不清晰', s.time.now)
     expect(s.app.db.prepare('SELECT status, review_mark FROM faquan_submits WHERE id = ?').get(id)).toEqual({ status: 'rejected', review_mark: '截图不清晰' })
     expect(balance(10001)).toBe(before)
-    expect(() => approveMoments(s.app.db, id)).toThrow(MomentsReviewError)
+    expect(() => approveMoments(s.app.db, id)).toThrow(InputError)
     expect(await submitted()).toBe(id)
   })
 

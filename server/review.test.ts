@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { setSetting } from './db.ts'
-import { approveProof, listPending, rejectProof, ReviewError } from './reviewing.ts'
+import { setSetting } from './settings.ts'
+import { InputError } from './input.ts'
+import { approveProof, listPending, rejectProof } from './reviewing.ts'
 import { addTask, makeServer, NOW, one, type TestServer } from './testing.ts'
 
 let s: TestServer
@@ -78,8 +79,8 @@ describe('approval', () => {
     const member = s.addMember()
     const grab = await proofFor(member)
     approveProof(s.app.db, grab, s.time.now)
-    expect(() => approveProof(s.app.db, grab, s.time.now)).toThrow(ReviewError)
-    expect(() => rejectProof(s.app.db, grab, '重复', s.time.now)).toThrow(ReviewError)
+    expect(() => approveProof(s.app.db, grab, s.time.now)).toThrow(InputError)
+    expect(() => rejectProof(s.app.db, grab, '重复', s.time.now)).toThrow(InputError)
     expect(balance(member)).toBe(1500)
   })
 })

@@ -1,22 +1,25 @@
 // The review of proofs: listing what waits, approving (which pays) and
 // rejecting (which lets the member send a new proof). Used by the review
 // command, the admin route and tests alike.
-import { dailyCapFen, getSetting, SETTING_DEFAULTS, type DB } from './db.ts'
-import { dayStart, yuan, type Stamped } from './format.ts'
-import { balanceFen, book, shareFen } from './ledger.ts'
-import { parseList, rewardFen, type TaskRow } from './tasks.ts'
+import type { DB } from './db.ts'
+import { InputError } from './input.ts'
+import { setting } from './settings.ts'
+import { inviterOf } from './tables/members.ts'
+import { dayStart, type Stamped } from './format.ts'
+import { balanceFen, book } from './ledger.ts'
+import { shareRoundedDown, yuan } from './money.ts'
+import { parseList, rewardFen } from './tasks.ts'
+import type { TaskRow } from './tables/tasks.ts'
 import type { ConsoleProof, ConsoleWithdrawal } from '../src/lib/wire/console.ts'
 
-export class ReviewError extends Error {}
+/** A review step that cannot happen: the item is gone or decided already. The console answers it with 409. */
+export const notPending = (message: string): InputError => new InputError(message, 409)
 
-/** A rejection's reason that cannot be taken (empty, too long): the caller's input, not a conflict. */
-export class BadReason extends ReviewError {}
-
-/** The reason of a rejection as the member will read it, trimmed; refused when empty or longer than 200 characters. */
+/** The reason of a rejection as the member will read it, trimmed; refused (the caller's input, not a conflict) when empty or longer than 200 characters. */
 export function rejectionReason(reason: string): string {
   const mark = reason.trim()
-  if (!mark) throw new BadReason('请填写驳回理由')
-  if (mark.length > 200) throw new BadReason('驳回理由不能超过200字')
+  if (!mark) throw new InputError('请填写驳回理由')
+  if (mark.length > 200) throw new InputError('驳回理由不能超过200字')
   return mark
 }
 
@@ -89,30 +92,25 @@ function target(db: DB, grabId: number): ReviewTarget {
         WHERE g.id = ?`,
     )
     .get(grabId)
-  if (!row) throw new ReviewError(`没有编号为 ${grabId} 的领取记录`)
-  if (row.status !== 'review') throw new ReviewError(`领取记录 ${grabId} 不在审核中`)
+  if (!row) throw notPending(`没有编号为 ${grabId} 的领取记录`)
+  if (row.status !== 'review') throw notPending(`领取记录 ${grabId} 不在审核中`)
   return row
 }
 
 /** Commission rates of the first and second inviter above a member, in percent of the reward credited. */
 export function commissionRates(db: DB): [number, number] {
-  const rate = (key: 'commission_l1_pct' | 'commission_l2_pct') => {
-    const n = Number(getSetting(db, key, SETTING_DEFAULTS[key]))
-    return Number.isFinite(n) && n > 0 ? n : 0
-  }
-  return [rate('commission_l1_pct'), rate('commission_l2_pct')]
+  return [setting(db, 'commission_l1_pct'), setting(db, 'commission_l2_pct')]
 }
 
 /** The inviter's and the inviter's inviter's share of what `earner` was credited for a task. */
 function payCommissions(db: DB, earner: number, creditedFen: number, title: string, grabId: number, now: number): void {
   const rates = commissionRates(db)
-  const pidOf = (id: number) => db.prepare<[number], { pid: number | null }>('SELECT pid FROM members WHERE id = ?').get(id)?.pid ?? null
-  let above = pidOf(earner)
+  let above = inviterOf(db, earner)
   for (const level of [1, 2] as const) {
     if (above === null || above === earner) return
-    const fen = shareFen(creditedFen, level === 1 ? rates[0] : rates[1])
+    const fen = shareRoundedDown(creditedFen, level === 1 ? rates[0] : rates[1])
     if (fen > 0) book(db, { memberId: above, amountFen: fen, kind: 'commission', note: `${level}级下属${earner}任务佣金：${title}`, time: now, grabId, supId: earner, level })
-    above = pidOf(above)
+    above = inviterOf(db, above)
   }
 }
 
@@ -125,7 +123,7 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
   return db.transaction(() => {
     const row = target(db, grabId)
     const due = rewardFen(row, row.user_level)
-    const cap = dailyCapFen(db)
+    const cap = setting(db, 'daily_cap_fen')
     let credited = due
     if (cap > 0) {
       const from = dayStart(now)
@@ -193,8 +191,8 @@ function pendingWithdrawal(db: DB, id: number): { id: number; member_id: number;
   const row = db
     .prepare<[number], { id: number; member_id: number; money_fen: number; status: number }>('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?')
     .get(id)
-  if (!row) throw new ReviewError(`没有编号为 ${id} 的提现申请`)
-  if (row.status !== 0) throw new ReviewError(`提现申请 ${id} 不在审核中`)
+  if (!row) throw notPending(`没有编号为 ${id} 的提现申请`)
+  if (row.status !== 0) throw notPending(`提现申请 ${id} 不在审核中`)
   return row
 }
 

@@ -3,9 +3,9 @@
 // the address, where it would land in logs and history).
 import { timingSafeEqual, createHash } from 'node:crypto'
 import { text, toId } from './input.ts'
-import { ApiError, fail } from './replies.ts'
+import { fail } from './replies.ts'
 import type { Context, Handler } from './context.ts'
-import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
+import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal } from './reviewing.ts'
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 
@@ -25,21 +25,16 @@ const review: Handler = (c) => {
   const id = toId(c.body.id)
   if (id === null) throw fail('请指定领取记录')
   const action = c.body.action
-  try {
-    if (action === 'approve') return { msg: '审核通过', data: approveProof(c.db, id, c.now) }
-    if (action === 'reject') {
-      rejectProof(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
-      return { msg: '已驳回', data: '已驳回' }
-    }
-    if (action === 'cashout_approve') {
-      approveWithdrawal(c.db, id, c.now)
-      return { msg: '提现已通过', data: '提现已通过' }
-    }
-    if (action === 'cashout_reject') return { msg: '提现已驳回', data: rejectWithdrawal(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now) }
-  } catch (err) {
-    if (err instanceof ReviewError) throw new ApiError(0, err.message)
-    throw err
+  if (action === 'approve') return { msg: '审核通过', data: approveProof(c.db, id, c.now) }
+  if (action === 'reject') {
+    rejectProof(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
+    return { msg: '已驳回', data: '已驳回' }
   }
+  if (action === 'cashout_approve') {
+    approveWithdrawal(c.db, id, c.now)
+    return { msg: '提现已通过', data: '提现已通过' }
+  }
+  if (action === 'cashout_reject') return { msg: '提现已驳回', data: rejectWithdrawal(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now) }
   throw fail('未知的审核操作')
 }
 

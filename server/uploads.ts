@@ -13,8 +13,8 @@ import { open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { DB } from './db.ts'
 import { dayStart } from './format.ts'
-import type { ImageKind } from './images.ts'
-import { fail } from './replies.ts'
+import type { Picture } from './images.ts'
+import { InputError } from './input.ts'
 
 /** Pictures one member may upload a day, on each upload route. */
 export const MAX_UPLOADS_A_DAY = 100
@@ -65,7 +65,7 @@ async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<v
 }
 
 /** Saves `bytes` in `dir` under a fresh name, booked in `by.table`; answers the address the client is handed. */
-export async function savePicture(db: DB, dir: string, bytes: Buffer, kind: ImageKind, by: Uploader): Promise<string> {
+export async function savePicture(db: DB, dir: string, { bytes, kind }: Picture, by: Uploader): Promise<string> {
   const name = randomBytes(16).toString('hex') + kind.ext
   const ref = PREFIX + name
   db.transaction(() => {
@@ -77,7 +77,7 @@ export async function savePicture(db: DB, dir: string, bytes: Buffer, kind: Imag
     const today = db
       .prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM ${by.table} WHERE member_id = ? AND created_at >= ?`)
       .get(by.memberId, dayStart(by.now))
-    if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw fail('今天上传的图片太多了，请明天再试')
+    if ((today?.n ?? 0) >= MAX_UPLOADS_A_DAY) throw new InputError('今天上传的图片太多了，请明天再试')
     db.prepare(`INSERT INTO ${by.table} (ref, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)`).run(ref, by.memberId, kind.mime, bytes.length, by.now)
   }).immediate()
   try {
@@ -114,4 +114,10 @@ export function servable(path: string): boolean {
   } catch {
     return false
   }
+}
+
+/** Whether every address in `refs` is a whole picture the member uploaded on this route (since `since`, when given). */
+export function ownsUploads(db: DB, table: 'uploads' | 'faquan_uploads', refs: string[], memberId: number, since = 0): boolean {
+  const own = db.prepare(`SELECT 1 FROM ${table} WHERE ref = ? AND member_id = ? AND state = 'done' AND created_at >= ?`)
+  return refs.every((ref) => own.get(ref, memberId, since) !== undefined)
 }
