@@ -230,6 +230,9 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
     db = new Database(file)
   }
   db.pragma('journal_mode = WAL')
+  // Every commit on disk before its answer: WAL's usual NORMAL may lose the last commits on a power loss.
+  // Not kept in the file, so set at every open.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   // The review command may write while the server runs.
   db.pragma('busy_timeout = 5000')

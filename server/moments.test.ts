@@ -262,7 +262,7 @@ describe('review of Moments submissions', () => {
   it('the review command lists, rejects and approves Moments submissions', async () => {
     const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
     const run = (...args: string[]) =>
-      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' })
+      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
     const id = await submitted()
     expect(run('faquan')).toContain(`#${id}  会员10001`)
     expect(run('faquan-reject', String(id), '截图', '模糊')).toContain(`已驳回发圈 #${id}`)

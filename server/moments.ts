@@ -4,7 +4,7 @@
 import type { DB } from './db.ts'
 import { getSetting, setSetting, setting } from './settings.ts'
 import { dayStart, type Stamped } from './format.ts'
-import { toFen, yuan } from './money.ts'
+import { moneyText, toFen, yuan } from './money.ts'
 import { balanceFen, book } from './ledger.ts'
 import { notPending, rejectionReason } from './reviewing.ts'
 import { parseList } from './tasks.ts'
@@ -29,7 +29,7 @@ export function readFaquan(db: DB): FaquanTask {
   }
   const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
   return {
-    task_money: str(stored.task_money),
+    task_money: moneyText(stored.task_money),
     share_content: str(stored.share_content),
     thumb1: str(stored.thumb1),
     thumb2: str(stored.thumb2),

@@ -47,6 +47,7 @@ const MULTIPART_MESSAGES: Record<string, string> = {
   FST_PARTS_LIMIT: '一次只能上传一张图片',
   FST_PROTO_VIOLATION: '请求数据格式错误',
   FST_MP_PREMATURE_CLOSE: '上传中断，请重试',
+  FST_ERR_CTP_BODY_TOO_LARGE: '上传内容过大，图片请不要超过16MB',
 }
 
 /** The one picture of the form under the field "file", or a refusal. */

@@ -6,7 +6,7 @@ import { ApiError, fail } from './replies.ts'
 import type { Context, Handler } from './context.ts'
 import type { MemberRow } from './tables/members.ts'
 import { displayTime } from './format.ts'
-import { yuan } from './money.ts'
+import { moneyText, vipMoneyText, yuan } from './money.ts'
 import { base64Picture } from './images.ts'
 import { savePicture } from './uploads.ts'
 import { grabTask, submitProof, taskOrRefuse } from './grabs.ts'
@@ -32,8 +32,8 @@ const feed: Handler = (c) => {
       thumb: pictureUrl(t.thumb, c.origin),
       title: t.title,
       remark: t.remark,
-      task_money: t.task_money,
-      task_money_vip: t.task_money_vip,
+      task_money: moneyText(t.task_money),
+      task_money_vip: vipMoneyText(t.task_money_vip),
       task_status: taskStatus(t, c.now),
       receive_num: t.receive_num,
       release_num: t.release_num,
@@ -73,8 +73,8 @@ const detail: Handler = (c) => {
       create_time: displayTime(task.create_time),
       receive_num: task.receive_num,
       release_num: task.release_num,
-      task_money: task.task_money,
-      task_money_vip: task.task_money_vip,
+      task_money: moneyText(task.task_money),
+      task_money_vip: vipMoneyText(task.task_money_vip),
       images: parseList(task.images).map((a) => pictureUrl(a, c.origin)),
       remark: task.remark,
       begin_time: task.begin_time,

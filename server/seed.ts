@@ -79,8 +79,9 @@ const KINDS: Kind[] = [
   'soon', 'open',
 ]
 
-// task_money_vip in every form the client must cope with; the first
-// three count as set, the others as unset.
+// task_money_vip stored in every form an operator's data may hold; the
+// first two count as set, the others as unset, and the replies send each as
+// two decimals or empty (format.ts).
 const VIP_FORMS: ((base: number) => unknown)[] = [
   (base) => base + 1,
   (base) => (base * 2).toFixed(2),
