@@ -1,8 +1,9 @@
 // The server under broken and hostile connections, over real sockets: bodies
 // without a length, abandoned and stalled uploads, and requests the framework
 // itself refuses, which are answered in the caller's own shape.
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { COOKIE } from './sessions.ts'
 import { makeServer, url, type TestServer } from './testing.ts'
@@ -187,6 +188,21 @@ describe("the framework's own refusals", () => {
     expect(statusOf(reply)).toBe(status)
     expect(JSON.parse(bodyOf(reply))).toMatchObject(shape)
     expect(bodyOf(reply)).not.toMatch(/FST_|Bad Request/)
+  })
+
+  it('never serves an empty picture, nor one still being written', async () => {
+    s = await makeServer()
+    writeFileSync(join(s.dataDir, 'uploads', 'empty.png'), '')
+    writeFileSync(join(s.dataDir, 'uploads', 'whole.png'), PNG)
+    writeFileSync(join(s.dataDir, 'uploads', 'whole.png.0a1b2c3d.tmp'), PNG)
+    const base = await s.listen()
+    const got = async (name: string) => {
+      const res = await fetch(`${base}/attachment/uploads/${name}`)
+      return [res.status, res.status === 200 ? (await res.arrayBuffer()).byteLength : await res.text()]
+    }
+    expect(await got('empty.png')).toEqual([404, '页面不存在'])
+    expect(await got('whole.png.0a1b2c3d.tmp')).toEqual([404, '页面不存在'])
+    expect(await got('whole.png')).toEqual([200, PNG.length])
   })
 
   it('answers what is not HTTP at all in words both callers read', async () => {

@@ -105,6 +105,24 @@ describe('VIP upgrade', () => {
     expect(rewards[1]).toMatchObject([{ sup_id: member, fxyj: '10.00' }])
   })
 
+  it('honours the payment of an order closed by a price change: it upgrades a member who is not a VIP yet', async () => {
+    s = await makeServer()
+    const inviter = s.addMember()
+    const member = s.addMember({ pid: inviter })
+    const c = s.as(member)
+    const [closed, open] = await twoOrders(c)
+    expect(await c.post('sandbox/wx_pay_paid', { order_no: closed.data.order_no })).toMatchObject({ code: 1, data: { changed: true, upgraded: true } })
+    expect(level(member)).toBe(1)
+    expect(balanceFen(db(), inviter)).toBe(1000)
+    // The other open order can no longer upgrade anything: it is closed, and a late payment of it waits for a refund.
+    expect(rows(db(), 'SELECT order_no, status FROM vip_orders WHERE member_id = ? ORDER BY id', member)).toEqual([
+      { order_no: closed.data.order_no, status: 'paid' },
+      { order_no: open.data.order_no, status: 'closed' },
+    ])
+    expect(await c.post('sandbox/wx_pay_paid', { order_no: open.data.order_no })).toMatchObject({ code: 1, data: { changed: true, upgraded: false } })
+    expect(balanceFen(db(), inviter)).toBe(1000)
+  })
+
   it('pays the inviter one reward when the notices of two orders and their repeats arrive at once', async () => {
     s = await makeServer()
     const inviter = s.addMember()
