@@ -3,10 +3,10 @@
 // size through the picture marking and the sanitiser, so the page lays out its
 // box before the picture arrives and nothing below it moves.
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../server/db.ts'
-import { seedContent } from '../../server/seed-content.ts'
-import { markPictures } from '../lib/markup'
-import { sanitizeMarkup } from './sanitize'
+import { openDatabase } from './db.ts'
+import { seedContent } from './seed-content.ts'
+import { markPictures } from '../src/lib/markup.ts'
+import { sanitizeMarkup } from '../src/main/sanitize.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -28,7 +28,7 @@ describe('seeded rich text', () => {
     const pictures = seededMarkup().flatMap((html) => {
       const box = document.createElement('div')
       box.innerHTML = sanitizeMarkup(markPictures(html))
-      return [...box.querySelectorAll('img')]
+      return Array.from(box.querySelectorAll('img'))
     })
     expect(pictures.length).toBeGreaterThan(10)
     for (const img of pictures) {
