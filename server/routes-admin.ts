@@ -16,7 +16,7 @@ export function adminAllowed(c: Context): boolean {
   return sameSecret(sent, expected)
 }
 
-const review: Handler = (c) => {
+const review: Handler<'admin/review'> = (c) => {
   // Without the token the route does not exist, as far as the caller can tell.
   if (!adminAllowed(c)) throw fail('未知的接口')
   if (c.req.method === 'GET') return { data: c.query.what === 'cashout' ? listPendingWithdrawals(c.db) : listPending(c.db) }

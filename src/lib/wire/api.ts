@@ -179,8 +179,12 @@ export interface Served<Data> {
 /** The one shape of a route table: a handler per route key and method. */
 export type RouteTable<H> = Record<string, { GET?: H; POST?: H }>
 
+/** A handler of route `K`, given the server's context: it answers the data of one of the route's methods. */
+export type RouteHandler<Ctx, K extends RouteKey> = (c: Ctx) => Served<DataOf<K, MethodOf<K>>> | Promise<Served<DataOf<K, MethodOf<K>>>>
+
 /**
- * A server's table for some of the routes: keys and methods of the map only.
- * An entry "do/op/*" answers every extra of its route without an entry of its own.
+ * A server's table for some of the routes: keys and methods of the map only,
+ * each with a handler of its own route. An entry "do/op/*" answers every extra
+ * of its route without an entry of its own.
  */
-export type ServedRoutes<H> = { [K in RouteKey]?: { [M in MethodOf<K>]: H } }
+export type ServedRoutes<Ctx> = { [K in RouteKey]?: { [M in MethodOf<K>]: RouteHandler<Ctx, K> } }
