@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { balance as balanceAt, DEMO_MOBILE as MOBILE, DEMO_PASSWORD as PASSWORD, dialog, logIn, png, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { balance as balanceAt, DEMO_MOBILE as MOBILE, DEMO_PASSWORD as PASSWORD, dialog, logIn, png, settled, shown, snap, startDemo, type Demo, API_PATH } from './harness.ts'
 
 const TOKEN = 'e2e-operator-token'
 /** The demo member's seeded grab that may take a proof now. */
@@ -217,7 +217,7 @@ test('a VIP payment that upgraded nothing waits under 待退款 until the operat
   const phone = await demo.phone()
   await logIn(phone.page, demo.url, '13800000003', PASSWORD)
   const api = (route: string, data: Record<string, unknown>) =>
-    phone.page.request.post(`${demo.url}/app/index.php?i=5&c=entry&m=zv_article&is_app=1&${route}`, { data }).then((r) => r.json() as Promise<{ code: number; data: { data: { order_no: string } } }>)
+    phone.page.request.post(`${demo.url}${API_PATH}&${route}`, { data }).then((r) => r.json() as Promise<{ code: number; data: { data: { order_no: string } } }>)
   const make = async () => (await api('do=core&op=upgarde_weixinjspay_ordermake', { paytype: 2 })).data.data.order_no
   const setPrice = async (price: string) => assert.equal((await page.request.post(demo.url + '/admin/api/settings', { data: { vip_upgrade_price_fen: price } })).status(), 200)
   const spare = await make()

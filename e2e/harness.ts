@@ -9,7 +9,12 @@ import { crc32, deflateSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer } from '../server/app.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/demo.ts'
-import { API_PATH, routeUrl } from '../src/lib/wire/index.ts'
+import { API_ENTRY, API_PATH, routeUrl } from '../src/lib/wire/index.ts'
+
+export { API_PATH }
+
+/** Every API request, for page.route and response filters. */
+export const API_REQUESTS = `**${API_ENTRY}?**`
 
 export const ROOT = resolve(import.meta.dirname, '..')
 export const OUT = join(ROOT, 'e2e/out')

@@ -7,7 +7,8 @@ import { after, before, test } from 'node:test'
 import { openDatabase } from '../server/db.ts'
 import { approveMoments, listPendingMoments } from '../server/moments.ts'
 import { readQr } from '../server/testing.ts'
-import { balance, closeAlert, dialog, feedbackCodeIn, loadingClosed, logIn, settled, shown, snap, startDemo, tab, toast, type Demo } from './harness.ts'
+import { routeUrl } from '../src/lib/wire/index.ts'
+import { balance, closeAlert, dialog, feedbackCodeIn, loadingClosed, logIn, settled, shown, snap, startDemo, tab, toast, type Demo, API_PATH } from './harness.ts'
 
 /** The seeded task whose grab asks for the day's Moments post first. */
 const GATED_TASK = 20
@@ -170,10 +171,10 @@ test('a grab that asks for the day post: the Moments task, its viewer, two scree
   assert.equal(await balance(page, demo.url), Math.round((before + 0.5) * 100) / 100)
   await snap(page, 'moments-paid')
   // The income details list it first among the member's own-task income.
-  const income = await page.evaluate(async () => {
-    const reply = await fetch('/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=member&op=yongjin', { credentials: 'include' })
+  const income = await page.evaluate(async (url) => {
+    const reply = await fetch(url, { credentials: 'include' })
     return ((await reply.json()) as { data: { fxyj: string }[][] }).data[0]?.[0]?.fxyj
-  })
+  }, routeUrl(API_PATH, 'member/yongjin'))
   assert.equal(income, '0.50')
 
   // Posted today: the grab goes through.

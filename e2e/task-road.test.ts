@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { approveProof, listPending } from '../server/reviewing.ts'
-import { closeAlert, loadingClosed, logIn, png, pullDown, settled, shown, snap, tab, startDemo, toast, type Demo } from './harness.ts'
+import { closeAlert, loadingClosed, logIn, png, pullDown, settled, shown, snap, tab, startDemo, toast, type Demo, API_REQUESTS } from './harness.ts'
 
 /** Seconds a new grab stays locked in this demo. */
 const LOCK_SECONDS = 5
@@ -299,7 +299,7 @@ test('the countdowns on the phone\'s clock: the end, the start, the lock and its
   // The detail comes from here, its times counted from the phone's (stopped) clock.
   let detail: Record<string, unknown> = {}
   const asked: string[] = []
-  await page.route('**/app/index.php?**', async (route) => {
+  await page.route(API_REQUESTS, async (route) => {
     const op = new URL(route.request().url()).searchParams.get('op') ?? ''
     asked.push(op)
     if (op !== 'detail') return route.continue()
