@@ -18,18 +18,6 @@ export function record<T>(reply: Unread<RouteKey, 'GET' | 'POST'>): T | null {
   return isRecord(value) ? (value as T) : null
 }
 
-export function recordOrText<T>(reply: Unread<RouteKey, 'GET' | 'POST'>): T | string | null {
-  const value = sent(reply)
-  return isRecord(value) ? (value as T) : typeof value === 'string' ? value : null
-}
-
-export function text(reply: Unread<RouteKey, 'GET' | 'POST'>): string | null {
-  const value = sent(reply)
-  return typeof value === 'string' ? value : null
-}
-
-// Tasks
-
 /** The rows of a route that answers a list (a page of a paged list): the list as sent, or null for anything else. */
 export type RowOf<K extends RouteKey, M extends Method> = DataOf<K, M> extends readonly (infer Row)[] ? Row : never
 

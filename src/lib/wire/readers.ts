@@ -4,9 +4,21 @@
 import type { MemberRecord } from './account.ts'
 import type { Article } from './content.ts'
 import type { CashoutData, IncomeLists, TeamRecord, UpgradeRecord } from './earnings.ts'
-import type { Reader } from './api.ts'
-import { record, recordOrText, sent, text } from './read.ts'
+import type { Reader, RouteKey, Unread } from './api.ts'
+import { record, sent } from './read.ts'
 import { isRecord } from './values.ts'
+
+/** A record, or the message text that came in its place. */
+function recordOrText<T>(reply: Unread<RouteKey, 'GET' | 'POST'>): T | string | null {
+  const value = sent(reply)
+  return isRecord(value) ? (value as T) : typeof value === 'string' ? value : null
+}
+
+/** A text as sent. */
+function text(reply: Unread<RouteKey, 'GET' | 'POST'>): string | null {
+  const value = sent(reply)
+  return typeof value === 'string' ? value : null
+}
 
 // Tasks
 
