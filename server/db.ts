@@ -8,6 +8,14 @@ export type DB = Database.Database
 
 export const DB_FILE = 'zivano.sqlite'
 
+/** The columns of a member's uploaded pictures, alike for the proofs' and the Moments form's table. */
+const MEMBER_UPLOAD_COLUMNS = `  ref        TEXT PRIMARY KEY,             -- the address handed to the client
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  mime       TEXT NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  state      TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done'))`
+
 const SCHEMA = `
 CREATE TABLE settings (
   key   TEXT PRIMARY KEY,
@@ -92,12 +100,7 @@ CREATE INDEX grabs_member ON grabs (member_id, created_at DESC, id DESC);
 -- Uploaded pictures. A row is booked 'pending' before its file is written and
 -- marked 'done' once the file is on disk under its name (uploads.ts).
 CREATE TABLE uploads (
-  ref        TEXT PRIMARY KEY,             -- the address handed to the client
-  member_id  INTEGER NOT NULL REFERENCES members(id),
-  mime       TEXT NOT NULL,
-  size       INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  state      TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done'))
+${MEMBER_UPLOAD_COLUMNS}
 );
 
 -- Pictures the operator uploaded in the console, booked like the members'.
@@ -187,12 +190,7 @@ CREATE INDEX articles_list ON articles (type, sort, id);
 
 -- The standing Moments task: pictures uploaded for it, and one submission per member and Beijing calendar day.
 CREATE TABLE faquan_uploads (
-  ref        TEXT PRIMARY KEY,             -- the address handed to the client
-  member_id  INTEGER NOT NULL REFERENCES members(id),
-  mime       TEXT NOT NULL,
-  size       INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  state      TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done'))
+${MEMBER_UPLOAD_COLUMNS}
 );
 CREATE INDEX faquan_uploads_member ON faquan_uploads (member_id, created_at);
 

@@ -2,6 +2,7 @@
 // read, the order and its payment, and filing a withdrawal. Every balance
 // change goes through the ledger in the transaction of its change.
 import { randomBytes } from 'node:crypto'
+import type { ConsoleOrder, SandboxPaidReply } from '../src/lib/wire/index.ts'
 import type { DB } from './db.ts'
 import { InputError } from './input.ts'
 import { InsufficientBalance, balanceFen, book } from './ledger.ts'
@@ -79,13 +80,6 @@ export function createOrder(db: DB, memberId: number, now: number): VipOrder {
   }).immediate()
 }
 
-export interface PaidNotice {
-  /** False when the order was paid already: a repeated notice changes nothing. */
-  changed: boolean
-  /** True when this payment made the member VIP. */
-  upgraded: boolean
-}
-
 /**
  * Marks an order paid, once. Money taken is always honoured: the first paid
  * order of a member who is not a VIP (a closed one included) upgrades them
@@ -93,7 +87,7 @@ export interface PaidNotice {
  * payment that upgrades nothing (the member is a VIP already) stays paid and
  * waits in the console for the operator to refund it.
  */
-export function markOrderPaid(db: DB, orderNo: string, now: number): PaidNotice {
+export function markOrderPaid(db: DB, orderNo: string, now: number): SandboxPaidReply {
   return db.transaction(() => {
     const order = db.prepare<[string], VipOrder>(`${ORDER} WHERE order_no = ?`).get(orderNo)
     if (!order) throw refuse('订单不存在')
@@ -172,4 +166,37 @@ export function withdrawalsOf(db: DB, memberId: number, limit: number, offset: n
       'SELECT id, money_fen, fee_fen, channel, status, mark, create_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
     )
     .all(memberId, limit, offset)
+}
+
+// ---- orders, as the console lists them ----
+
+/** A paid order that upgraded nothing: the member was a VIP already when the money came. */
+const TO_REFUND = "status = 'paid' AND upgraded = 0 AND refund_time IS NULL"
+
+export type OrderRow = Omit<ConsoleOrder, 'amount' | 'state'> & { amount_fen: number; status: string; upgraded: number }
+
+const ORDERS = `SELECT o.id, o.order_no, o.member_id, m.mobile, o.amount_fen, o.status, o.upgraded, o.create_time, o.paid_time, o.refund_time, o.refund_note
+                  FROM vip_orders o JOIN members m ON m.id = o.member_id`
+
+/** Paid orders waiting for the operator's refund. */
+export function countRefunds(db: DB): number {
+  return db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM vip_orders WHERE ${TO_REFUND}`).get()?.n ?? 0
+}
+
+/** A page of every order, or of those waiting for a refund, newest first; with their count. */
+export function ordersNewestFirst(db: DB, toRefund: boolean, limit: number, offset: number): { rows: OrderRow[]; count: number } {
+  // The filter's columns are the order's alone, so they need no table name in the join.
+  const filter = toRefund ? `WHERE ${TO_REFUND}` : ''
+  const rows = db.prepare<[number, number], OrderRow>(`${ORDERS} ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(limit, offset)
+  const count = toRefund ? countRefunds(db) : (db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM vip_orders').get()?.n ?? 0)
+  return { rows, count }
+}
+
+export function orderById(db: DB, id: number): OrderRow | undefined {
+  return db.prepare<[number], OrderRow>(`${ORDERS} WHERE o.id = ?`).get(id)
+}
+
+/** Notes the operator's refund of an order waiting for one; false when it waits for none. No ledger row: the money was paid outside the balance, and goes back the same way. */
+export function markRefunded(db: DB, id: number, note: string, now: number): boolean {
+  return db.prepare(`UPDATE vip_orders SET refund_time = ?, refund_note = ? WHERE id = ? AND ${TO_REFUND}`).run(now, note, id).changes === 1
 }

@@ -2,6 +2,7 @@
 // in the same transaction as the change it pays for, so that a balance is
 // always the sum of its rows. Nothing else writes `members.money_fen`.
 import type { DB } from './db.ts'
+import { memberById, memberExists } from './tables/members.ts'
 
 /**
  * Kinds of rows. The first three are income and take the index the income
@@ -47,8 +48,7 @@ export function book(db: DB, entry: LedgerEntry): number {
   if (!Number.isSafeInteger(amountFen) || amountFen === 0) throw new LedgerError(`not a whole, non-zero amount of fen: ${amountFen}`)
   const moved = db.prepare('UPDATE members SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0').run(amountFen, memberId, amountFen)
   if (moved.changes !== 1) {
-    const exists = db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined
-    throw exists ? new InsufficientBalance('余额不足') : new LedgerError(`no member ${memberId}`)
+    throw memberExists(db, memberId) ? new InsufficientBalance('余额不足') : new LedgerError(`no member ${memberId}`)
   }
   const row = db
     .prepare(
@@ -76,8 +76,16 @@ export function ledgerSum(db: DB, memberId: number): number {
 }
 
 export function balanceFen(db: DB, memberId: number): number {
-  const row = db.prepare<[number], { money_fen: number }>('SELECT money_fen FROM members WHERE id = ?').get(memberId)
-  return row?.money_fen ?? 0
+  return memberById(db, memberId)?.money_fen ?? 0
+}
+
+/** What a member earned by own tasks from `from` until before `to`. */
+export function taskIncomeFen(db: DB, memberId: number, from: number, to: number): number {
+  return (
+    db
+      .prepare<[number, number, number], { sum: number }>("SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ? AND kind = 'task' AND time >= ? AND time < ?")
+      .get(memberId, from, to)?.sum ?? 0
+  )
 }
 
 export interface IncomeRow {

@@ -6,10 +6,10 @@ import { InputError } from './input.ts'
 import { setting } from './settings.ts'
 import { inviterOf } from './tables/members.ts'
 import { dayStart, type Stamped } from './format.ts'
-import { balanceFen, book } from './ledger.ts'
+import { balanceFen, book, taskIncomeFen } from './ledger.ts'
 import { shareRoundedDown, yuan } from './money.ts'
 import { parseList, rewardFen } from './tasks.ts'
-import type { TaskRow } from './tables/tasks.ts'
+import { approveGrab, countGrabsUnderReview, grabsUnderReview, grabToReview, rejectGrab, type GrabToReview } from './tables/tasks.ts'
 import type { ConsoleProof, ConsoleWithdrawal } from '../src/lib/wire/console.ts'
 
 /** A review step that cannot happen: the item is gone or decided already. The console answers it with 409. */
@@ -25,28 +25,9 @@ export function rejectionReason(reason: string): string {
 
 export type PendingProof = Stamped<ConsoleProof, 'submit_time'>
 
-type PendingRow = Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & {
-  id: number
-  task_id: number
-  member_id: number
-  submit: string
-  picarr: string
-  submit_time: number
-  mobile: string
-  user_level: number
-}
-
-const PENDING = `SELECT g.id, g.task_id, g.member_id, g.submit, g.picarr, g.submit_time,
-                        t.title, t.task_money, t.task_money_vip, m.mobile, m.user_level
-                   FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
-                  WHERE g.status = 'review'`
-
 /** Every proof under review, oldest first; or one page of them, newest first. */
 export function listPending(db: DB, page?: { limit: number; offset: number }): PendingProof[] {
-  const rows = page
-    ? db.prepare<[number, number], PendingRow>(`${PENDING} ORDER BY g.submit_time DESC, g.id DESC LIMIT ? OFFSET ?`).all(page.limit, page.offset)
-    : db.prepare<[], PendingRow>(`${PENDING} ORDER BY g.submit_time, g.id`).all()
-  return rows.map((r) => ({
+  return grabsUnderReview(db, page).map((r) => ({
     id: r.id,
     taskid: r.task_id,
     title: r.title,
@@ -61,7 +42,7 @@ export function listPending(db: DB, page?: { limit: number; offset: number }): P
 }
 
 export function countPending(db: DB): number {
-  return db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM grabs WHERE status = 'review'").get()?.n ?? 0
+  return countGrabsUnderReview(db)
 }
 
 export interface Approval {
@@ -74,24 +55,8 @@ export interface Approval {
   balance: string
 }
 
-interface ReviewTarget {
-  id: number
-  status: string
-  member_id: number
-  title: string
-  task_money: string
-  task_money_vip: TaskRow['task_money_vip']
-  user_level: number
-}
-
-function target(db: DB, grabId: number): ReviewTarget {
-  const row = db
-    .prepare<[number], ReviewTarget>(
-      `SELECT g.id, g.status, g.member_id, t.title, t.task_money, t.task_money_vip, m.user_level
-         FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
-        WHERE g.id = ?`,
-    )
-    .get(grabId)
+function target(db: DB, grabId: number): GrabToReview {
+  const row = grabToReview(db, grabId)
   if (!row) throw notPending(`没有编号为 ${grabId} 的领取记录`)
   if (row.status !== 'review') throw notPending(`领取记录 ${grabId} 不在审核中`)
   return row
@@ -127,19 +92,9 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
     let credited = due
     if (cap > 0) {
       const from = dayStart(now)
-      const today = db
-        .prepare<[number, number, number], { sum: number }>(
-          "SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ? AND kind = 'task' AND time >= ? AND time < ?",
-        )
-        .get(row.member_id, from, from + 86400)
-      credited = Math.max(0, Math.min(due, cap - (today?.sum ?? 0)))
+      credited = Math.max(0, Math.min(due, cap - taskIncomeFen(db, row.member_id, from, from + 86400)))
     }
-    db.prepare("UPDATE grabs SET status = 'approved', review_time = ?, review_mark = '', money1_fen = ?, money2_fen = ? WHERE id = ? AND status = 'review'").run(
-      now,
-      due,
-      credited,
-      grabId,
-    )
+    approveGrab(db, grabId, { due, credited }, now)
     if (credited > 0) {
       const note = credited < due ? `任务佣金：${row.title}（当天已满）` : `任务佣金：${row.title}`
       book(db, { memberId: row.member_id, amountFen: credited, kind: 'task', note, time: now, grabId })
@@ -155,7 +110,7 @@ export function rejectProof(db: DB, grabId: number, reason: string, now: number 
   const mark = rejectionReason(reason)
   db.transaction(() => {
     target(db, grabId)
-    db.prepare("UPDATE grabs SET status = 'rejected', review_mark = ?, review_time = ? WHERE id = ? AND status = 'review'").run(mark, now, grabId)
+    rejectGrab(db, grabId, mark, now)
   }).immediate()
 }
 

@@ -1,13 +1,11 @@
 // A small review route for demos run from a browser or a test journey, open
 // only when ADMIN_TOKEN is set and sent in the header X-Admin-Token (never in
 // the address, where it would land in logs and history).
-import { timingSafeEqual, createHash } from 'node:crypto'
 import { text, toId } from './input.ts'
 import { fail } from './replies.ts'
 import type { Context, Handler } from './context.ts'
+import { sameSecret } from './passwords.ts'
 import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal } from './reviewing.ts'
-
-const digest = (s: string) => createHash('sha256').update(s).digest()
 
 /** The admin token was sent and matches; also used by the Moments review route. */
 export function adminAllowed(c: Context): boolean {
@@ -15,7 +13,7 @@ export function adminAllowed(c: Context): boolean {
   if (!expected) return false
   const header = c.req.headers['x-admin-token']
   const sent = typeof header === 'string' ? header : ''
-  return timingSafeEqual(digest(sent), digest(expected))
+  return sameSecret(sent, expected)
 }
 
 const review: Handler = (c) => {

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import jsQR from 'jsqr'
+import sharp from 'sharp'
 import { API_PATH, routeUrl } from '../src/lib/wire/index.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 import { DB_FILE, openDatabase, type DB } from './db.ts'
@@ -227,4 +229,20 @@ export async function spawnServer(env: Record<string, string>): Promise<ChildSer
       await gone
     },
   }
+}
+
+/**
+ * What a QR code in the picture reads, at the file's own size and where it
+ * shows scaled down: 500/750 of a 375-point phone at one and two device
+ * pixels a point. Null unless all three read alike.
+ */
+export async function readQr(picture: Buffer): Promise<string | null> {
+  const { width = 0 } = await sharp(picture).metadata()
+  const reads = await Promise.all(
+    [width, 500, 250].map(async (size) => {
+      const { data, info } = await sharp(picture).resize(size).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+      return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null
+    }),
+  )
+  return reads.every((read) => read === reads[0]) ? reads[0]! : null
 }

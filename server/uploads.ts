@@ -117,7 +117,7 @@ export function servable(path: string): boolean {
 }
 
 /** Whether every address in `refs` is a whole picture the member uploaded on this route (since `since`, when given). */
-export function ownsUploads(db: DB, table: 'uploads' | 'faquan_uploads', refs: string[], memberId: number, since = 0): boolean {
+export function ownsUploads(db: DB, table: 'uploads' | 'faquan_uploads', refs: string[], memberId: number, since = Number.MIN_SAFE_INTEGER): boolean {
   const own = db.prepare(`SELECT 1 FROM ${table} WHERE ref = ? AND member_id = ? AND state = 'done' AND created_at >= ?`)
   return refs.every((ref) => own.get(ref, memberId, since) !== undefined)
 }

@@ -117,3 +117,60 @@ export function grabsOf(db: DB, memberId: number, statuses: GrabStatus[], limit:
     )
     .all(memberId, JSON.stringify(statuses), limit, offset)
 }
+
+// ---- the review of proofs ----
+
+/** A grab under review with what the console and the command line show of it. */
+export type GrabUnderReview = Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & {
+  id: number
+  task_id: number
+  member_id: number
+  submit: string
+  picarr: string
+  submit_time: number
+  mobile: string
+  user_level: number
+}
+
+const UNDER_REVIEW = `SELECT g.id, g.task_id, g.member_id, g.submit, g.picarr, g.submit_time,
+                             t.title, t.task_money, t.task_money_vip, m.mobile, m.user_level
+                        FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
+                       WHERE g.status = 'review'`
+
+/** Every grab under review, oldest first; or one page of them, newest first. */
+export function grabsUnderReview(db: DB, page?: { limit: number; offset: number }): GrabUnderReview[] {
+  return page
+    ? db.prepare<[number, number], GrabUnderReview>(`${UNDER_REVIEW} ORDER BY g.submit_time DESC, g.id DESC LIMIT ? OFFSET ?`).all(page.limit, page.offset)
+    : db.prepare<[], GrabUnderReview>(`${UNDER_REVIEW} ORDER BY g.submit_time, g.id`).all()
+}
+
+export function countGrabsUnderReview(db: DB): number {
+  return db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM grabs WHERE status = 'review'").get()?.n ?? 0
+}
+
+/** What a review step needs of a grab: its state, its member's level and its task's reward. */
+export type GrabToReview = Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & { id: number; status: string; member_id: number; user_level: number }
+
+export function grabToReview(db: DB, grabId: number): GrabToReview | undefined {
+  return db
+    .prepare<[number], GrabToReview>(
+      `SELECT g.id, g.status, g.member_id, t.title, t.task_money, t.task_money_vip, m.user_level
+         FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
+        WHERE g.id = ?`,
+    )
+    .get(grabId)
+}
+
+/** Marks a grab under review approved, with the reward due and the reward credited, in fen. */
+export function approveGrab(db: DB, grabId: number, fen: { due: number; credited: number }, now: number): void {
+  db.prepare("UPDATE grabs SET status = 'approved', review_time = ?, review_mark = '', money1_fen = ?, money2_fen = ? WHERE id = ? AND status = 'review'").run(
+    now,
+    fen.due,
+    fen.credited,
+    grabId,
+  )
+}
+
+export function rejectGrab(db: DB, grabId: number, mark: string, now: number): void {
+  db.prepare("UPDATE grabs SET status = 'rejected', review_mark = ?, review_time = ? WHERE id = ? AND status = 'review'").run(mark, now, grabId)
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { OPERATOR_COOKIE } from './console.ts'
-import { setSetting } from './settings.ts'
-import { addTask, makeServer, NOW, one, rows, type TestServer } from './testing.ts'
+import { OPERATOR_COOKIE } from './guard.ts'
+import { setSetting } from '../settings.ts'
+import { addTask, makeServer, NOW, one, rows, type TestServer } from '../testing.ts'
 
 const TOKEN = 'test-operator-token'
 
@@ -92,6 +92,17 @@ describe('operator login', () => {
     expect(res.status).toBe(404)
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect(await res.json()).toEqual({ error: '未知的接口' })
+  })
+
+  it.each([
+    ['a body over the small limit', 'application/json', JSON.stringify({ title: 'x'.repeat(70 * 1024) }), 413, '请求内容过大'],
+    ['a body of a type the console does not read', 'text/csv', 'a,b', 415, '不支持的请求格式'],
+    ['malformed JSON', 'application/json', '{"title":', 400, '请求数据格式错误'],
+  ])('answers %s with its status and its error in words', async (_name, type, body, status, error) => {
+    const cookie = await login()
+    const res = await fetch(base + '/notices', { method: 'POST', headers: { cookie: `${OPERATOR_COOKIE}=${cookie}`, 'content-type': type }, body })
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ error })
   })
 
   it('logging out ends the session', async () => {
