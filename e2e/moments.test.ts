@@ -4,11 +4,10 @@
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { after, before, test } from 'node:test'
-import jsQR from 'jsqr'
-import { PNG } from 'pngjs'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { approveMoments, listPendingMoments } from '../server/moments.ts'
+import { readQr } from '../server/testing.ts'
 import { closeAlert, dialog, feedbackCodeIn, loadingClosed, logIn as logInAt, settled, shown, snap, startDemo, tab, type Demo } from './harness.ts'
 
 /** The seeded task whose grab asks for the day's Moments post first. */
@@ -34,7 +33,7 @@ async function balance(page: Page): Promise<number> {
   return Number(await money.textContent())
 }
 
-test('the poster tab shows the member poster; "保存图片" delivers it as a PNG whose QR code opens the registration page', async () => {
+test('the poster tab shows the member poster; "保存图片" delivers it as a JPEG whose QR code opens the registration page', async () => {
   const { page, errors } = await demo.phone()
   await logIn(page)
   await tab(page, '推广')
@@ -50,12 +49,13 @@ test('the poster tab shows the member poster; "保存图片" delivers it as a PN
   const download = page.waitForEvent('download')
   await saveButton.click()
   const saved = await download
-  assert.match(saved.suggestedFilename(), /^poster-10001-[0-9a-f]+\.png$/)
+  assert.match(saved.suggestedFilename(), /^poster-10001-[0-9a-f]+\.jpg$/)
   await closeAlert(page, '已保存到您的手机相册！')
   await loadingClosed(page)
-  const png = PNG.sync.read(readFileSync(await saved.path()))
-  assert.deepEqual([png.width, png.height], [1000, 1778])
-  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
+  const jpeg = readFileSync(await saved.path())
+  assert.deepEqual([jpeg[0], jpeg[1]], [0xff, 0xd8], 'a JPEG file')
+  assert.ok(jpeg.length <= 40 * 1024, `${jpeg.length} bytes`)
+  const qr = { data: await readQr(jpeg) }
   assert.equal(qr?.data, `${demo.url}/s/?r=10001`)
   // Scanning it opens the registration page with the member's code filled in.
   const friend = await demo.phone()

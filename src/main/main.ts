@@ -3,8 +3,9 @@
 import { createApp, h, shallowRef, watchEffect } from 'vue'
 import { App } from './app'
 import Shell from './Shell.vue'
-import { loadPage } from './views'
+import { loadPage, prefetchFrom } from './views'
 import { WebPlatform } from '../platform/web'
+import { afterFirstScreen, whenIdle } from '../platform/web/idle'
 import type { PageEntry } from '../platform/types'
 import './app.css'
 
@@ -32,6 +33,18 @@ createApp({
 
 // The history mirror opens the address's deep link, if any, once the entry page is up.
 void app.launch().then(() => document.getElementById('zv-launch')?.remove())
+
+// The screens likely to be opened next are made ready ahead, once the first
+// screen is up (never beside its feed, carousel and pictures), and again from
+// each page that comes on top.
+let prefetching = false
+afterFirstScreen(() => {
+  prefetching = true
+  prefetchFrom(stack.top()?.path ?? '', (step) => whenIdle(step))
+})
+stack.onChange(() => {
+  if (prefetching) whenIdle(() => prefetchFrom(stack.top()?.path ?? '', (step) => whenIdle(step)))
+})
 
 // The browser's title (WeChat's own bar shows it) follows the page on top,
 // also when a page sets its title once it has opened.

@@ -4,6 +4,7 @@
 // the dialogs are Vant's, loaded on first use, in the order they were asked for.
 import './loading.css'
 import type { ModalAction, ModalOptions } from '../types'
+import { afterFirstScreen } from './idle'
 import { holdPage } from './page-hold'
 
 /** On <body> while the loading indicator is up: a message toast moves out of its way (feedback.css). */
@@ -104,28 +105,16 @@ export function toast(text: string, duration: number): void {
   void messagesCode().then((m) => m.toast(text, duration), () => {})
 }
 
-/** The first screen's own work comes first: the code is fetched this long after the page's load. */
-export const PRELOAD_AFTER_LOAD_MS = 1000
-/** How long after start the message code is fetched at the latest, should the page's load never end (a picture that hangs). */
-export const PRELOAD_AFTER_MS = 3000
-
 /**
  * Fetches the toast's and the dialog's code once the first screen is up,
  * outside its download: a connection lost later (a poster saved with no
  * network) still shows the app's own "提示" alert, not the browser's.
  */
 export function preloadFeedback(): void {
-  let done = false
-  const fetchCode = () => {
-    if (done) return
-    done = true
+  afterFirstScreen(() => {
     void messagesCode().catch(() => {})
     import('./dialog').catch(() => {})
-  }
-  const afterLoad = () => setTimeout(fetchCode, PRELOAD_AFTER_LOAD_MS)
-  if (document.readyState === 'complete') afterLoad()
-  else window.addEventListener('load', afterLoad, { once: true })
-  setTimeout(fetchCode, PRELOAD_AFTER_MS)
+  })
 }
 
 // Vant has one dialog at a time; a second would silently replace the first and
