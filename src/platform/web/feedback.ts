@@ -86,7 +86,7 @@ let announcer: HTMLElement | undefined
  * too late to be heard, so it is hidden from screen readers.)
  */
 function announce(text: string): void {
-  if (!announcer) {
+  if (!announcer?.isConnected) {
     announcer = document.createElement('div')
     announcer.className = 'zv-sr-only'
     announcer.setAttribute('role', 'status')
