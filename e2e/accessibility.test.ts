@@ -50,24 +50,27 @@ async function noFaults(page: Page, what: string): Promise<void> {
 
 const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
 
-test('every screen, logged out: no critical or serious fault', async () => {
-  const { page, errors } = await demo.phone()
-  for (const route of SCREENS) {
-    await openScreen(page, demo.url, route)
-    await noFaults(page, 'logged out ' + route)
-  }
-  assert.deepEqual(errors, [])
-})
+/** A WeChat sandbox sheet: no fault once it has slid in, and Escape closes it. */
+async function sandboxHasNoFaults(page: Page, heading: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: heading })
+  await sheet.waitFor()
+  await page.waitForTimeout(400)
+  await noFaults(page, heading)
+  await page.keyboard.press('Escape')
+  await sheet.waitFor({ state: 'hidden' })
+}
 
-test('every screen, logged in: no critical or serious fault', async () => {
-  const { page, errors } = await demo.phone()
-  await logIn(page, demo.url)
-  for (const route of SCREENS) {
-    await openScreen(page, demo.url, route)
-    await noFaults(page, 'logged in ' + route)
-  }
-  assert.deepEqual(errors, [])
-})
+for (const loggedIn of [false, true]) {
+  test(`every screen, logged ${loggedIn ? 'in' : 'out'}: no critical or serious fault`, async () => {
+    const { page, errors } = await demo.phone()
+    if (loggedIn) await logIn(page, demo.url)
+    for (const route of SCREENS) {
+      await openScreen(page, demo.url, route)
+      await noFaults(page, `logged ${loggedIn ? 'in' : 'out'} ${route}`)
+    }
+    assert.deepEqual(errors, [])
+  })
+}
 
 test('the overlays: alert, confirm, toast, viewer and its sheet, share, login and pay sheets', async () => {
   const { page, errors } = await demo.phone()
@@ -81,12 +84,7 @@ test('the overlays: alert, confirm, toast, viewer and its sheet, share, login an
   // The WeChat login sheet.
   await openScreen(page, demo.url, '/pages/login')
   await button(page, '微信登录').click()
-  const login = page.getByRole('dialog', { name: '微信登录（演示）' })
-  await login.waitFor()
-  await page.waitForTimeout(400)
-  await noFaults(page, 'WeChat login sheet')
-  await page.keyboard.press('Escape')
-  await login.waitFor({ state: 'hidden' })
+  await sandboxHasNoFaults(page, '微信登录（演示）')
 
   await page.goto('about:blank')
   await logIn(page, demo.url)
@@ -128,12 +126,7 @@ test('the overlays: alert, confirm, toast, viewer and its sheet, share, login an
   await noFaults(page, 'confirm')
   await snap(page, 'a11y-confirm')
   await dialog(page).getByRole('button', { name: '确认' }).click()
-  const pay = page.getByRole('dialog', { name: '微信支付（演示）' })
-  await pay.waitFor()
-  await page.waitForTimeout(400)
-  await noFaults(page, 'pay sheet')
-  await page.keyboard.press('Escape')
-  await pay.waitFor({ state: 'hidden' })
+  await sandboxHasNoFaults(page, '微信支付（演示）')
 
   // The share sheet, from a promotional article.
   await openScreen(page, demo.url, '/pages/article/index?type=1')
@@ -144,11 +137,7 @@ test('the overlays: alert, confirm, toast, viewer and its sheet, share, login an
   await page.waitForTimeout(400)
   await noFaults(page, 'share scenes')
   await scenes.getByText('分享到朋友圈', { exact: true }).click()
-  const share = page.getByRole('dialog', { name: '微信分享（演示）' })
-  await share.waitFor()
-  await page.waitForTimeout(400)
-  await noFaults(page, 'share sheet')
-  await snap(page, 'a11y-share-sheet')
+  await sandboxHasNoFaults(page, '微信分享（演示）')
   assert.deepEqual(errors, [])
 })
 
@@ -263,5 +252,36 @@ test('the keyboard under the loading indicator: no Enter reaches the page; an al
   await page.waitForURL(/#\/pages\/member\/index$/)
   await page.locator('.zv-loading').first().waitFor({ state: 'hidden' })
   assert.equal(await page.evaluate(() => document.getElementById('app')?.inert), false)
+  assert.deepEqual(errors, [])
+})
+
+test('pinch zoom: the page may be zoomed, and two fingers still zoom the viewer\'s picture', async () => {
+  const { page, errors } = await demo.phone()
+  await logIn(page, demo.url)
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+  assert.doesNotMatch(viewport ?? '', /user-scalable|maximum-scale/)
+  // A double tap on a control does not zoom: it is only a tap.
+  assert.equal(await button(page, '退出登录').evaluate((el) => getComputedStyle(el).touchAction), 'manipulation')
+
+  await openScreen(page, demo.url, '/pages/task/detail?id=23')
+  await button(page, '查看图片 1/3').click()
+  const picture = page.locator('.van-image-preview .van-swipe-item').first().locator('.van-image-preview__image')
+  await picture.waitFor()
+  await page.waitForTimeout(500)
+  const cdp = await page.context().newCDPSession(page)
+  const fingers = (spread: number) => [
+    { x: 187 - spread, y: 400, id: 0 },
+    { x: 187 + spread, y: 400, id: 1 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) })
+  for (let spread = 40; spread <= 120; spread += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  const transform = await picture.evaluate((el) => getComputedStyle(el).transform)
+  const scale = Number(/^matrix\(([\d.]+)/.exec(transform)?.[1] ?? 1)
+  assert.ok(scale > 1.5, `the picture is zoomed (${transform})`)
   assert.deepEqual(errors, [])
 })

@@ -198,3 +198,21 @@ test('a 24 px minimum font size: every screen holds its text', async () => {
     rmSync(profile, { recursive: true, force: true })
   }
 })
+
+test('the home card keeps its drawn height at the default text size and grows only when the text needs it', async () => {
+  const heights = async (page: Page) =>
+    page.locator('.zv-page:visible .task-card').evaluateAll((cards) =>
+      cards.map((card) => ({ vip: card.querySelector('.task-card__vip') !== null, height: card.getBoundingClientRect().height })),
+    )
+  const { page } = await demo.phone()
+  await openScreen(page, demo.url, '/pages/index/index')
+  const drawn = await heights(page)
+  assert.ok(drawn.some((c) => c.vip) && drawn.some((c) => !c.vip))
+  // 220/750 and 180/750 of the 375 px screen.
+  for (const card of drawn) assert.ok(Math.abs(card.height - (card.vip ? 110 : 90)) < 0.5, `${card.height} px high`)
+
+  const large = await demo.phone()
+  await enlargeText(large.context, 200)
+  await openScreen(large.page, demo.url, '/pages/index/index')
+  for (const card of await heights(large.page)) assert.ok(card.height > (card.vip ? 110 : 90), `${card.height} px high at 200 %`)
+})
