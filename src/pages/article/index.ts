@@ -31,7 +31,12 @@ export default class ArticleListScreen extends Screen {
     void this.getList()
   }
 
+  /** Where a row leads; also its link's address. */
+  detailRoute(row: ArticleSummary): string {
+    return '/pages/article/detail?id=' + row.id
+  }
+
   onOpen(row: ArticleSummary): void {
-    this.$push('/pages/article/detail?id=' + row.id)
+    this.$push(this.detailRoute(row))
   }
 }

@@ -54,8 +54,13 @@ export default class HomeScreen extends Screen {
     this.$push('/pages/task/detail?id=' + task.id + '&share=1')
   }
 
+  /** Where a card leads; also its link's address, for a long press or a new tab. */
+  detailRoute(task: TaskSummary): string {
+    return '/pages/task/detail?id=' + task.id
+  }
+
   onOpenTask(task: TaskSummary): void {
-    this.$push('/pages/task/detail?id=' + task.id)
+    this.$push(this.detailRoute(task))
   }
 
   onOpenVip(): void {

@@ -25,7 +25,12 @@ export default class ReviewListScreen extends TicketedList<ReviewTask> {
     void this.getList()
   }
 
+  /** Where a row leads; also its link's address. */
+  detailRoute(row: ReviewTask): string {
+    return '/pages/task/detail?id=' + row.taskid
+  }
+
   onOpen(row: ReviewTask): void {
-    this.$push('/pages/task/detail?id=' + row.taskid)
+    this.$push(this.detailRoute(row))
   }
 }

@@ -55,8 +55,13 @@ export default class TaskTabScreen extends TicketedList<MyTask> {
     return '+' + text(row.money2) + '元' + (same ? '' : '(当天已满)')
   }
 
+  /** Where a row leads; also its link's address. */
+  detailRoute(row: MyTask): string {
+    return '/pages/task/detail?id=' + row.taskid
+  }
+
   onOpen(row: MyTask): void {
-    this.$push('detail?id=' + row.taskid)
+    this.$push(this.detailRoute(row))
   }
 }
 
