@@ -3,9 +3,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { type Fields } from './input.ts'
 import { fail, needLogin } from './replies.ts'
-import { prepared, type DB } from './db.ts'
+import type { DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
+import { memberById, type MemberRow } from './tables/members.ts'
 
 export interface AppState {
   db: DB
@@ -28,27 +29,12 @@ export interface AppState {
   pendingByAddress: FailureWindow
 }
 
-export interface MemberRow {
-  id: number
-  mobile: string
-  pid: number | null
-  user_level: number
-  money_fen: number
-  avatar: string
-  truename: string
-  idno: string
-  wx_openid: string | null
-  create_time: number
-}
-
 export interface Result {
   msg?: string
   data?: unknown
 }
 
 export type Handler = (c: Context) => Result | Promise<Result>
-
-export const MEMBER_COLUMNS = 'id, mobile, pid, user_level, money_fen, avatar, truename, idno, wx_openid, create_time'
 
 // Host header values that are safe to echo back inside picture addresses.
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
@@ -83,7 +69,7 @@ export class Context {
   member(): MemberRow | undefined {
     const id = this.session()?.member_id
     if (id === null || id === undefined) return undefined
-    return prepared<[number], MemberRow>(this.db, `SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
+    return memberById(this.db, id)
   }
 
   requireMember(): MemberRow {

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EnvelopeBody } from './replies.ts'
-import { approveMoments, MomentsReviewError, rejectMoments } from './moments.ts'
+import { InputError } from './input.ts'
+import { approveMoments, rejectMoments } from './moments.ts'
 import { MAX_UPLOADS_A_DAY } from './uploads.ts'
 import { POSTER_MAX_BYTES } from './poster.ts'
 import { COOKIE } from './sessions.ts'
@@ -249,7 +250,7 @@ describe('review of Moments submissions', () => {
     expect(approveMoments(s.app.db, id, s.time.now)).toMatchObject({ id, memberId: 10001, credited: '0.50' })
     expect(balance(10001)).toBe(before + 50)
     expect(incomes(10001)).toEqual([{ amount: 50, type: 'task' }])
-    expect(() => approveMoments(s.app.db, id, s.time.now)).toThrow(MomentsReviewError)
+    expect(() => approveMoments(s.app.db, id, s.time.now)).toThrow(InputError)
     expect(balance(10001)).toBe(before + 50)
   })
 
@@ -260,14 +261,14 @@ describe('review of Moments submissions', () => {
     rejectMoments(s.app.db, id, '截图不清晰', s.time.now)
     expect(s.app.db.prepare('SELECT status, review_mark FROM faquan_submits WHERE id = ?').get(id)).toEqual({ status: 'rejected', review_mark: '截图不清晰' })
     expect(balance(10001)).toBe(before)
-    expect(() => approveMoments(s.app.db, id)).toThrow(MomentsReviewError)
+    expect(() => approveMoments(s.app.db, id)).toThrow(InputError)
     expect(await submitted()).toBe(id)
   })
 
   it('the review command lists, rejects and approves Moments submissions', async () => {
     const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
     const run = (...args: string[]) =>
-      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' })
+      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
     const id = await submitted()
     expect(run('faquan')).toContain(`#${id}  会员10001`)
     expect(run('faquan-reject', String(id), '截图', '模糊')).toContain(`已驳回发圈 #${id}`)

@@ -17,10 +17,12 @@ import type {
 import { pageOf, text } from './input.ts'
 import { fail } from './replies.ts'
 import type { Handler } from './context.ts'
-import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, plainYuan, UnknownOrder, upgradeSettings } from './earnings.ts'
-import { displayTime, yuan } from './format.ts'
-import { INCOME_KINDS } from './ledger.ts'
+import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, orderOwner, upgradeSettings, withdrawalsOf } from './earnings.ts'
+import { displayTime } from './format.ts'
+import { plainYuan, yuan } from './money.ts'
+import { INCOME_KINDS, incomeRows, teamIncomeFen } from './ledger.ts'
 import { bindWechat, sandboxIdentity } from './wechat.ts'
+import { teamOf, type TeamRow } from './tables/members.ts'
 
 const PAGE_SIZE = 10
 /** The income lists are not paged; a member with more rows sees the newest. */
@@ -71,16 +73,10 @@ const sandboxPaid: Handler = (c) => {
   if (!c.app.wechatSandbox) throw fail('未知的接口')
   const m = c.requireMember()
   const orderNo = text(c.body, 'order_no', '订单号错误').trim()
-  const owner = c.db.prepare<[string], { member_id: number }>('SELECT member_id FROM vip_orders WHERE order_no = ?').get(orderNo)
   // Someone else's order is as unknown as a made-up one.
-  if (!owner || owner.member_id !== m.id) throw fail('订单不存在')
-  try {
-    const data = markOrderPaid(c.db, orderNo, c.now) satisfies SandboxPaidReply
-    return { msg: data.changed ? '支付成功' : '订单已支付', data }
-  } catch (err) {
-    if (err instanceof UnknownOrder) throw fail('订单不存在')
-    throw err
-  }
+  if (orderOwner(c.db, orderNo) !== m.id) throw fail('订单不存在')
+  const data = markOrderPaid(c.db, orderNo, c.now) satisfies SandboxPaidReply
+  return { msg: data.changed ? '支付成功' : '订单已支付', data }
 }
 
 const cashout: Handler = (c) => {
@@ -109,12 +105,7 @@ const wxBind: Handler = (c) => {
 const cashoutList: Handler = (c) => {
   const m = c.requireMember()
   const page = pageOf(c.body)
-  const rows = c.db
-    .prepare<[number, number, number], { id: number; money_fen: number; fee_fen: number; channel: string; status: number; mark: string; create_time: number }>(
-      'SELECT id, money_fen, fee_fen, channel, status, mark, create_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
-    .all(m.id, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-  const data = rows.map(
+  const data = withdrawalsOf(c.db, m.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(
     (r) =>
       ({
         id: r.id,
@@ -131,11 +122,8 @@ const cashoutList: Handler = (c) => {
 
 const yongjin: Handler = (c) => {
   const m = c.requireMember()
-  const list = c.db.prepare<[number, string, number], { id: number; member_id: number; sup_id: number | null; level: number | null; amount: number; time: number }>(
-    'SELECT id, member_id, sup_id, level, amount, time FROM ledger WHERE member_id = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT ?',
-  )
   const data: IncomeLists = INCOME_KINDS.map((kind) =>
-    list.all(m.id, kind, INCOME_ROWS).map(
+    incomeRows(c.db, m.id, kind, INCOME_ROWS).map(
       (r) =>
         ({
           id: r.id,
@@ -156,23 +144,11 @@ export function maskMobile(mobile: string): string {
 
 const team: Handler = (c) => {
   const m = c.requireMember()
-  type Row = { id: number; mobile: string; user_level: number }
-  const first = c.db.prepare<[number, number], Row>('SELECT id, mobile, user_level FROM members WHERE pid = ? AND id <> ? ORDER BY id DESC').all(m.id, m.id)
-  // In one query, grouped under the first-level members in their order.
-  const second = c.db
-    .prepare<[number, number, number], Row>(
-      `SELECT s.id, s.mobile, s.user_level FROM members f JOIN members s ON s.pid = f.id
-        WHERE f.pid = ? AND f.id <> ? AND s.id <> ? ORDER BY f.id DESC, s.id DESC`,
-    )
-    .all(m.id, m.id, m.id)
-  const row = (r: Row): TeamMember => ({ id: r.id, mobile: maskMobile(r.mobile), user_vip: r.user_level > 0 ? 'VIP会员' : '普通会员' })
-  // What the team brought in: commissions on the team's tasks and the rewards for its VIP upgrades.
-  const sum = c.db
-    .prepare<[number], { fen: number }>("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind IN ('commission', 'promotion')")
-    .get(m.id)
+  const { first, second } = teamOf(c.db, m.id)
+  const row = (r: TeamRow): TeamMember => ({ id: r.id, mobile: maskMobile(r.mobile), user_vip: r.user_level > 0 ? 'VIP会员' : '普通会员' })
   const data = {
     user: [...first, ...second].map(row),
-    tgyj: yuan(sum?.fen ?? 0),
+    tgyj: yuan(teamIncomeFen(c.db, m.id)),
     count: { l1: first.length, l2: second.length },
   } satisfies TeamRecord
   return { data }

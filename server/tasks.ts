@@ -1,46 +1,11 @@
 // Task rules shared by the API and the review step: what a task shows as its
 // status, which state a member's grab is in, and what a task pays whom.
 import { LOCK_SECONDS } from '../src/lib/wire/index.ts'
-import { toFen } from './format.ts'
+import { toFen } from './money.ts'
+import type { GrabRow, TaskRow } from './tables/tasks.ts'
 
 /** The client counts the lock down from receive_time + this hour; the server decides with the same sum. */
 export const LOCK = LOCK_SECONDS
-
-export interface TaskRow {
-  id: number
-  title: string
-  thumb: string
-  remark: string
-  task_money: string
-  /** Kept exactly as entered: a number, a text (also "" and "0") or NULL. */
-  task_money_vip: number | string | null
-  release_num: number
-  receive_num: number
-  images: string
-  news_from: string
-  validate: string
-  begin_time: number
-  end_time: number
-  create_time: number
-  /** This task's lock after a grab; null: the server's. */
-  lock_seconds: number | null
-}
-
-export type GrabStatus = 'grabbed' | 'review' | 'approved' | 'rejected'
-
-export interface GrabRow {
-  id: number
-  task_id: number
-  member_id: number
-  receive_time: number
-  created_at: number
-  status: GrabStatus
-  submit: string
-  picarr: string
-  review_mark: string
-  money1_fen: number | null
-  money2_fen: number | null
-}
 
 export const OPEN = '任务进行中'
 

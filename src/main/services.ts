@@ -1,7 +1,7 @@
 // Device, sharing and payment services: the phone's clipboard, picture viewer,
 // album, WeChat share and WeChat Pay, with the app's own messages. Operations
 // that fail never complete: the step that waits on them goes no further.
-import type { AppOps } from '../lib/app-ops'
+import type { AppOps, Services } from '../lib/app-ops'
 import { NETWORK_TIMEOUT } from '../lib/wire'
 import type { Platform, ShareScene } from '../platform/types'
 
@@ -10,7 +10,7 @@ export const MOMENTS: ShareScene = 'WXSceneTimeline'
 
 export const LONG_PRESS_ITEMS = ['分享给朋友', '分享到朋友圈', '保存图片到相册']
 
-export type Services = Pick<AppOps, '$copyText' | '$previewImage' | '$saveImageToPhotosAlbum' | '$share' | '$pay'>
+export type { Services }
 
 /** The feedback these services give of their own. */
 type Feedback = Pick<AppOps, '$showMsg' | '$showLoading' | '$hideLoading'>
