@@ -10,9 +10,10 @@ interface Sent {
   init: { method: string; headers: Record<string, string>; body?: string; credentials: string; signal: AbortSignal }
 }
 
-function run(options: { token?: string | Error; server?: string; hash?: string; reply?: (url: string) => Promise<{ text(): Promise<string> }> } = {}) {
+function run(options: { token?: string | Error; server?: string; hash?: string; readyState?: string; reply?: (url: string) => Promise<{ text(): Promise<string> }> } = {}) {
   const sent: Sent[] = []
   const head: Record<string, unknown>[] = []
+  const parsed: (() => void)[] = []
   const timers: { fn: () => void; ms: number; cleared: boolean }[] = []
   const window: Record<string, unknown> = {}
   const AbortControllerOld = class {
@@ -26,6 +27,8 @@ function run(options: { token?: string | Error; server?: string; hash?: string; 
     window,
     location: { origin: 'https://zv.example', hash: options.hash ?? '' },
     document: {
+      readyState: options.readyState ?? 'interactive',
+      addEventListener: (name: string, fn: () => void) => name === 'DOMContentLoaded' && parsed.push(fn),
       head: { appendChild: (link: Record<string, unknown>) => head.push(link) },
       createElement: () => {
         const link: Record<string, unknown> = {}
@@ -53,7 +56,7 @@ function run(options: { token?: string | Error; server?: string; hash?: string; 
     },
   })
   runInNewContext(earlyRequestsScript(options.server), window)
-  return { sent, timers, head, early: window.__zvEarly as { method: string; url: string; body?: string; reply: Promise<unknown> }[] }
+  return { sent, timers, head, parsed, early: window.__zvEarly as { method: string; url: string; body?: string; reply: Promise<unknown> }[] }
 }
 
 const API = 'https://zv.example' + API_PATH
@@ -123,6 +126,15 @@ describe('the early requests script', () => {
     expect(head.map(({ rel, as, href, fetchpriority }) => ({ rel, as, href, fetchpriority }))).toEqual([
       { rel: 'preload', as: 'image', href: 'https://zv.example/a.png', fetchpriority: 'high' },
     ])
+  })
+
+  it('asks for it once the document is parsed and the app’s code has run, not while it still loads', async () => {
+    const { early, head, parsed } = run({ readyState: 'loading', reply: homeData(SLIDES) })
+    await early[1]?.reply
+    await Promise.resolve()
+    expect(head).toEqual([])
+    parsed.forEach((fn) => fn())
+    expect(head.map((link) => link.href)).toEqual(['https://zv.example/a.png'])
   })
 
   it.each([

@@ -5,9 +5,10 @@
 // then GET index/index. The URLs, the time-out and the token's storage key
 // come from the app's own modules, since the script cannot import them. It is
 // not transpiled: it must run as written on iOS Safari 15 and Chrome 87.
-// When the home data arrive and the home screen is the one that opens, it also
-// asks for the carousel's first picture at high priority: the largest thing
-// on the first screen, whose address only this reply gives.
+// When the home data are in and the home screen is the one that opens, it also
+// asks for the carousel's first picture at high priority, once the app's code
+// has arrived: the largest thing on the first screen, whose address only this
+// reply gives, and which the carousel itself would ask for only after the feed.
 import type { Plugin } from 'vite'
 import { API_PATH, NETWORK_TIMEOUT, OK, routeUrl } from '../src/lib/wire/index.ts'
 import { TOKEN_KEY } from '../src/lib/session.ts'
@@ -33,6 +34,8 @@ export function earlyRequestsScript(server = ''): string {
   try { token = w.localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) || '' } catch (e) {}
   var sent = w[${JSON.stringify(EARLY_REQUESTS)}] = []
   // Only when the home screen opens: under a deep link it is hidden and loads no picture.
+  // Once the app's code is in (the document parsed, its module scripts run): on a
+  // slow line the picture would otherwise share it with the code the feed waits for.
   function preloadFirstSlide(result) {
     try {
       if (${JSON.stringify(ENTRY_HASHES)}.indexOf((location.hash || '').split('?')[0]) < 0) return
@@ -40,12 +43,16 @@ export function earlyRequestsScript(server = ''): string {
       var slides = body && body.code === ${JSON.stringify(OK)} && body.data && body.data.sliderarr
       var first = Array.isArray(slides) && slides[0]
       if (typeof first !== 'string' || !first) return
-      var link = document.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.href = first
-      link.setAttribute('fetchpriority', 'high')
-      document.head.appendChild(link)
+      var ask = function () {
+        var link = document.createElement('link')
+        link.rel = 'preload'
+        link.as = 'image'
+        link.href = first
+        link.setAttribute('fetchpriority', 'high')
+        document.head.appendChild(link)
+      }
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ask)
+      else ask()
     } catch (e) {}
   }
   function send(method, url, data, then) {
