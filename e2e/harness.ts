@@ -164,10 +164,21 @@ export async function feedbackCodeIn(page: Page): Promise<void> {
   )
 }
 
-/** Nothing is loading and every picture has come in, for a screenshot or the next step. */
+/**
+ * Nothing is loading and every picture that is to load has come in, for a
+ * screenshot or the next step. A lazy picture loads only once it is near the
+ * screen, and never on a hidden page: those still waiting there do not count.
+ */
 export async function settled(page: Page): Promise<void> {
   await loadingClosed(page)
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      if (img.complete) return true
+      if (img.loading !== 'lazy') return false
+      const box = img.getClientRects()[0]
+      return !box || box.bottom < -innerHeight || box.top > 2 * innerHeight
+    }),
+  )
 }
 
 /** A button of the page on top, by its whole name. */
