@@ -176,7 +176,8 @@ export async function settled(page: Page): Promise<void> {
       if (img.complete) return true
       if (img.loading !== 'lazy') return false
       const box = img.getClientRects()[0]
-      return !box || box.bottom < -innerHeight || box.top > 2 * innerHeight
+      // Beside the screen too: the carousel's later slides wait in their row until shown.
+      return !box || box.bottom < -innerHeight || box.top > 2 * innerHeight || box.right <= 0 || box.left >= innerWidth
     }),
   )
 }
