@@ -233,6 +233,23 @@ test('the keyboard under the loading indicator: no Enter reaches the page; an al
   await refusal.waitFor({ state: 'hidden' })
   assert.equal(await page.evaluate(() => document.getElementById('app')?.inert), false)
 
+  // The WeChat login sheet opens over its indicator: it holds the keyboard, the page stays inert.
+  await page.goto('about:blank')
+  await openScreen(page, demo.url, '/pages/login')
+  await button(page, '微信登录').click()
+  const sheet = page.getByRole('dialog', { name: '微信登录（演示）' })
+  await sheet.waitFor()
+  await page.waitForTimeout(500)
+  assert.equal(await page.locator('.zv-loading:visible').count(), 1, 'the indicator is up under the sheet')
+  assert.equal(await page.evaluate(() => document.getElementById('app')?.inert), true)
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab')
+    assert.equal(await sheet.evaluate((el) => el.contains(document.activeElement)), true, `Tab ${i + 1} stays in the sheet`)
+  }
+  await page.keyboard.press('Escape')
+  await sheet.waitFor({ state: 'hidden' })
+  await page.locator('.zv-loading').first().waitFor({ state: 'hidden' })
+
   // "注册成功" shows while the registration's indicator stays up: it takes the keyboard all the same.
   await openScreen(page, demo.url, '/pages/login')
   await button(page, '账号注册').click()
