@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { AxeBuilder } from '@axe-core/playwright'
-import type { Locator, Page } from 'playwright-core'
-import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD, dialog, logIn, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { button, closeAlert, DEMO_MOBILE, DEMO_PASSWORD, dialog, logIn, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 import { openScreen, SCREENS } from './screens.ts'
 
 let demo: Demo
@@ -47,8 +47,6 @@ async function noFaults(page: Page, what: string): Promise<void> {
   const found = await faults(page)
   assert.deepEqual(found, [], `${what}: ${found.map((f) => `${f.rule} (${f.impact}) at ${f.where}`).join('\n')}`)
 }
-
-const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
 
 /** A WeChat sandbox sheet: no fault once it has slid in, and Escape closes it. */
 async function sandboxHasNoFaults(page: Page, heading: string): Promise<void> {
