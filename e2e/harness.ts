@@ -167,7 +167,8 @@ export async function feedbackCodeIn(page: Page): Promise<void> {
 /**
  * Nothing is loading and every picture that is to load has come in, for a
  * screenshot or the next step. A lazy picture loads only once it is near the
- * screen, and never on a hidden page: those still waiting there do not count.
+ * screen, and never on a hidden page or beside the screen in a carousel: those
+ * still waiting there do not count.
  */
 export async function settled(page: Page): Promise<void> {
   await loadingClosed(page)
@@ -176,8 +177,8 @@ export async function settled(page: Page): Promise<void> {
       if (img.complete) return true
       if (img.loading !== 'lazy') return false
       const box = img.getClientRects()[0]
-      // Beside the screen too: the carousel's later slides wait in their row until shown.
-      return !box || box.bottom < -innerHeight || box.top > 2 * innerHeight || box.right <= 0 || box.left >= innerWidth
+      // A carousel's later slides lie beside the screen, clipped by the carousel: they load when swiped to.
+      return !box || box.bottom < -innerHeight || box.top > 2 * innerHeight || box.left >= innerWidth || box.right <= 0
     }),
   )
 }
