@@ -205,6 +205,18 @@ describe("the framework's own refusals", () => {
     expect(await got('whole.png')).toEqual([200, PNG.length])
   })
 
+  it.each([
+    ['the API', `/app/index.php?i=5&x=${'a'.repeat(20000)}`, 200],
+    ['the console', `/admin/api/tasks?x=${'a'.repeat(20000)}`, 431],
+  ])('answers an address too long for the parser on %s in words both callers read', async (_name, path, status) => {
+    s = await makeServer()
+    const raw = await open()
+    raw.socket.write(head('GET', path, {}))
+    const reply = await raw.closed
+    expect(statusOf(reply)).toBe(status)
+    expect(JSON.parse(bodyOf(reply))).toEqual({ code: 0, msg: '请求地址或请求头过长', data: null, error: '请求地址或请求头过长' })
+  })
+
   it('answers what is not HTTP at all in words both callers read', async () => {
     s = await makeServer()
     const raw = await open()

@@ -226,7 +226,7 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
     db.close()
     const aside = `${file}.v${version}-${Date.now()}`
     for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix)
-    console.warn(`The demo database had an older layout; it was moved to ${aside} and a new one is seeded.`)
+    console.warn(`演示数据库的结构较旧，已移到 ${aside}，并重新生成一份演示数据。`)
     db = new Database(file)
   }
   db.pragma('journal_mode = WAL')

@@ -10,7 +10,7 @@ function number(name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 0) {
-    console.error(`${name} must be a whole number, got "${raw}"`)
+    console.error(`${name} 须为整数，现为 "${raw}"`)
     process.exit(1)
   }
   return n

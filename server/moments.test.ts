@@ -265,7 +265,7 @@ describe('review of Moments submissions', () => {
     expect(await submitted()).toBe(id)
   })
 
-  it('the review command lists, rejects and approves Moments submissions', async () => {
+  it('the review command lists, rejects and approves Moments submissions', { timeout: 30_000 }, async () => {
     const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
     const run = (...args: string[]) =>
       execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })

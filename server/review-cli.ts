@@ -30,7 +30,7 @@ function main(args: string[]): number {
   const [command, id, ...reason] = args
   const dataDir = process.env.DATA_DIR || './data'
   if (!existsSync(join(dataDir, DB_FILE))) {
-    console.error(`no database in ${dataDir}: start the server once first (or set DATA_DIR)`)
+    console.error(`${dataDir} 中没有数据库：请先启动一次服务器（或设置 DATA_DIR）`)
     return 1
   }
   const db = openDatabase(dataDir)

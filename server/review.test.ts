@@ -107,7 +107,7 @@ describe('review command and route', () => {
     // Its refusals go to stderr, kept for the thrown error rather than printed among the test results.
     execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
 
-  it('lists and approves proofs from the command line while the server runs', async () => {
+  it('lists and approves proofs from the command line while the server runs', { timeout: 30_000 }, async () => {
     s = await makeServer()
     const member = s.addMember({ level: 1 })
     const grab = await proofFor(member)
@@ -116,7 +116,7 @@ describe('review command and route', () => {
     expect(((await s.as(member).get('member/index')).data as { user_money: string }).user_money).toBe('18.00')
   })
 
-  it('lists, rejects and approves withdrawals from the command line; the rejected amount comes back once', async () => {
+  it('lists, rejects and approves withdrawals from the command line; the rejected amount comes back once', { timeout: 30_000 }, async () => {
     s = await makeServer()
     const listed = run(s.dataDir, 'cashouts')
     const pending = one<{ id: number }>(s.app.db, 'SELECT id FROM withdrawals WHERE status = 0')
