@@ -6,6 +6,11 @@ import { parentPort } from 'node:worker_threads'
 import { Resvg } from '@resvg/resvg-js'
 import sharp from 'sharp'
 
+// One thread of the image library's own (it would take one a core): a poster
+// is small, and the cores are the server's, whose replies must not wait.
+sharp.concurrency(1)
+sharp.cache(false)
+
 // The first quality whose file fits is kept; the QR code still reads at the last.
 const QUALITIES = [70, 60, 50, 42, 35]
 

@@ -128,8 +128,17 @@ const renderer = (): PosterRenderer => (shared ??= new PosterRenderer())
 
 /** The poster's drawing, pictures inlined, so rendering it reads no file. */
 export async function posterMarkup(member: PosterMember, address: string, uploadsDir: string): Promise<string> {
-  const [background, avatar] = await Promise.all([readFile(BACKGROUND), avatarDataUrl(member.avatar, uploadsDir)])
-  return posterSvg(`data:image/png;base64,${background.toString('base64')}`, avatar, String(member.id), address)
+  const [background, avatar] = await Promise.all([backgroundDataUrl(), avatarDataUrl(member.avatar, uploadsDir)])
+  return posterSvg(background, avatar, String(member.id), address)
+}
+
+// Read once: every poster draws on it.
+let background: Promise<string> | null = null
+const backgroundDataUrl = (): Promise<string> => {
+  background ??= readFile(BACKGROUND).then((bytes) => `data:image/png;base64,${bytes.toString('base64')}`)
+  // A failed read is tried again by the next poster.
+  background.catch(() => (background = null))
+  return background
 }
 
 function posterSvg(background: string, avatar: string | null, number: string, address: string): string {

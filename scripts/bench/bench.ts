@@ -324,44 +324,44 @@ async function main(): Promise<void> {
     const gz = (which: 'app' | 'floor') => median(runs[which].map((r) => gzipOf(dist[which], r.cold.files)))
     const pairs = (a: Run[], b: Run[], pick: (r: Run) => number) => median(a.map((r, i) => pick(r) / pick(b[i]!)))
     if (runs.app.length) {
-    console.log(`\nHome screen, CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms / 1.6 Mbps, medians of ${RUNS} interleaved runs`)
-    row(['', 'app', 'floor', 'app/floor'])
-    row(['time to feed (cold)', ms(cold('app')), ms(cold('floor')), x(cold('app') / cold('floor'))])
-    row(['  median of the pairs\' ratios', '', '', x(pairs(runs.app, runs.floor, (r) => r.cold.ms))])
-    row(['JS+CSS before feed, gzip', kb(gz('app')), kb(gz('floor')), x(gz('app') / gz('floor'))])
-    row(['JS+CSS before feed, as sent', kb(sent('app')), kb(sent('floor')), ''])
-    console.log('')
-    row(['', 'app', 'limit', 'app/limit'])
-    row(['time to feed (repeat, new tab)', ms(repeat('app')), ms(repeat('limit')), x(repeat('app') / repeat('limit'))])
-    row(['  median of the pairs\' ratios', '', '', x(pairs(runs.app, runs.limit, (r) => r.repeat?.ms ?? NaN))])
-    row(['repeat / cold (app)', x(median(runs.app.map((r) => (r.repeat?.ms ?? NaN) / r.cold.ms))), '', ''])
+      console.log(`\nHome screen, CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms / 1.6 Mbps, medians of ${RUNS} interleaved runs`)
+      row(['', 'app', 'floor', 'app/floor'])
+      row(['time to feed (cold)', ms(cold('app')), ms(cold('floor')), x(cold('app') / cold('floor'))])
+      row(['  median of the pairs\' ratios', '', '', x(pairs(runs.app, runs.floor, (r) => r.cold.ms))])
+      row(['JS+CSS before feed, gzip', kb(gz('app')), kb(gz('floor')), x(gz('app') / gz('floor'))])
+      row(['JS+CSS before feed, as sent', kb(sent('app')), kb(sent('floor')), ''])
+      console.log('')
+      row(['', 'app', 'limit', 'app/limit'])
+      row(['time to feed (repeat, new tab)', ms(repeat('app')), ms(repeat('limit')), x(repeat('app') / repeat('limit'))])
+      row(['  median of the pairs\' ratios', '', '', x(pairs(runs.app, runs.limit, (r) => r.repeat?.ms ?? NaN))])
+      row(['repeat / cold (app)', x(median(runs.app.map((r) => (r.repeat?.ms ?? NaN) / r.cold.ms))), '', ''])
     }
 
     if (screens.length) {
-    console.log(`\nTap to content, installed app, logged in, medians of ${SCREEN_RUNS} runs`)
-    row(['', 'tap→content', 'on the wire', 'own'])
-    for (const s of screens) row([s.name, ms(s.total), ms(s.wire), ms(s.own)])
+      console.log(`\nTap to content, installed app, logged in, medians of ${SCREEN_RUNS} runs`)
+      row(['', 'tap→content', 'on the wire', 'own'])
+      for (const s of screens) row([s.name, ms(s.total), ms(s.wire), ms(s.own)])
     }
 
     if (appends.length) {
-    console.log(`\nFeed appends, CPU ${CPU_SLOWDOWN}× slower, main thread from a trace, medians of ${APPEND_RUNS} runs`)
-    row(['', 'page 2', `page ${LAST_PAGE}`, `${LAST_PAGE}/2`])
-    for (const kind of ['script', 'style', 'layout', 'total'] as const) {
-      const a = median(appends.map((r) => r.second[kind]))
-      const b = median(appends.map((r) => r.last[kind]))
-      row([kind === 'layout' ? 'layout + paint' : kind, ms(a), ms(b), a > 0 ? x(b / a) : ''])
-    }
-    const end = appends[appends.length - 1]!
-    console.log(`\nDOM at the end: ${end.cards} cards, ${end.nodes} nodes (${(end.nodes / end.cards).toFixed(1)} a card), ${end.elements} elements`)
+      console.log(`\nFeed appends, CPU ${CPU_SLOWDOWN}× slower, main thread from a trace, medians of ${APPEND_RUNS} runs`)
+      row(['', 'page 2', `page ${LAST_PAGE}`, `${LAST_PAGE}/2`])
+      for (const kind of ['script', 'style', 'layout', 'total'] as const) {
+        const a = median(appends.map((r) => r.second[kind]))
+        const b = median(appends.map((r) => r.last[kind]))
+        row([kind === 'layout' ? 'layout + paint' : kind, ms(a), ms(b), a > 0 ? x(b / a) : ''])
+      }
+      const end = appends[appends.length - 1]!
+      console.log(`\nDOM at the end: ${end.cards} cards, ${end.nodes} nodes (${(end.nodes / end.cards).toFixed(1)} a card), ${end.elements} elements`)
     }
 
     if (load) {
-    console.log(`\nDemo server, POST index/index/list on 5 connections, ${LOAD_SECONDS} s`)
-    row(['', 'req/s', 'p50', 'p99'])
-    row(['feed alone', load.alone.perSecond.toFixed(0), ms1(load.alone.p50), ms1(load.alone.p99)])
-    row(['feed, 5 more making posters', load.withPosters.perSecond.toFixed(0), ms1(load.withPosters.p50), ms1(load.withPosters.p99)])
-    row(['p99 with / without', '', '', x(load.withPosters.p99 / load.alone.p99)])
-    console.log(`posters made meanwhile: ${load.posters} (${(load.posters / LOAD_SECONDS).toFixed(1)} a second), ${kb(load.posterBytes)} each (median)`)
+      console.log(`\nDemo server, POST index/index/list on 5 connections, ${LOAD_SECONDS} s`)
+      row(['', 'req/s', 'p50', 'p99'])
+      row(['feed alone', load.alone.perSecond.toFixed(0), ms1(load.alone.p50), ms1(load.alone.p99)])
+      row(['feed, 5 more making posters', load.withPosters.perSecond.toFixed(0), ms1(load.withPosters.p50), ms1(load.withPosters.p99)])
+      row(['p99 with / without', '', '', x(load.withPosters.p99 / load.alone.p99)])
+      console.log(`posters made meanwhile: ${load.posters} (${(load.posters / LOAD_SECONDS).toFixed(1)} a second), ${kb(load.posterBytes)} each (median)`)
     }
 
     console.log('\nGoals: cold ≤ 1.05× floor; JS+CSS ≤ 60 KB gzip; repeat ≤ 1.20× limit; each screen\'s own cost ≤ 60 ms;')
