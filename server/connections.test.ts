@@ -91,6 +91,8 @@ describe('bodies without a length', () => {
   it.each([
     ['a JSON body past its limit', url('public/login'), 'application/json', Buffer.from(`{"mobile":"${'1'.repeat(70 * 1024)}"}`), '请求内容过大'],
     ['a multipart upload past its limit', UPLOAD2, `multipart/form-data; boundary=${BOUNDARY}`, multipart(17 * 1024 * 1024), '上传内容过大，图片请不要超过16MB'],
+    // The JSON parser's own limit is the route's here, so both counts are passed by the same piece.
+    ['a Base64 upload past its limit', url('core/task_submit/upload'), 'application/json', Buffer.from(`{"img":"${'A'.repeat(23 * 1024 * 1024)}"}`), '上传内容过大，图片请不要超过16MB'],
   ])('refuses %s in the envelope as it is read, and ends the connection', async (_name, path, type, body, msg) => {
     s = await makeServer()
     const raw = await open()
