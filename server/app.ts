@@ -211,6 +211,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Without these a body that never ends holds its socket for good.
     requestTimeout: opts.timeouts?.request ?? REQUEST_TIMEOUT_MS,
     connectionTimeout: opts.timeouts?.idle ?? IDLE_TIMEOUT_MS,
+    // Between requests on a kept connection too: the framework's own default would hold it longer than the silence above.
+    keepAliveTimeout: opts.timeouts?.idle ?? IDLE_TIMEOUT_MS,
     http: { headersTimeout: opts.timeouts?.headers ?? HEADERS_TIMEOUT_MS, connectionsCheckingInterval: CHECK_INTERVAL_MS },
     clientErrorHandler: answerClientError,
     // A bad escape in the address or an overlong path part: answered in the caller's shape, not the router's.

@@ -138,6 +138,15 @@ describe.skipIf(!existsSync('/proc/self/fd'))('abandoned and stalled requests', 
     expect(await until(() => openFiles() <= before, 2000)).toBe(true)
   })
 
+  it('ends a kept connection that stays silent after its reply, by the idle time-out', async () => {
+    s = await makeServer({ timeouts: { idle: 400, headers: 1000, request: 1500 } })
+    const raw = await open()
+    let closed = false
+    void raw.closed.then(() => (closed = true))
+    raw.socket.write(head('GET', url('public/site_setting'), {}))
+    expect(await until(() => closed, 3000)).toBe(true)
+  })
+
   it('ends a request that trickles past its total time with our words', async () => {
     s = await makeServer({ timeouts: { idle: 5000, headers: 1000, request: 1000 } })
     const raw = await open()
