@@ -228,6 +228,18 @@ describe("the framework's own refusals", () => {
     expect(JSON.parse(bodyOf(reply))).toEqual({ code: 0, msg: '请求地址或请求头过长', data: null, error: '请求地址或请求头过长' })
   })
 
+  it.each([
+    ['the API', url('public/site_setting'), 200, { code: 0, msg: '请求格式错误', data: null }],
+    ['the console', '/admin/api/session', 400, { error: '请求格式错误' }],
+  ])('answers an HTTP/1.1 request without a Host on %s in its shape', async (_name, path, status, shape) => {
+    s = await makeServer()
+    const raw = await open()
+    raw.socket.write(`GET ${path} HTTP/1.1\r\nConnection: close\r\n\r\n`)
+    const reply = await raw.closed
+    expect(statusOf(reply)).toBe(status)
+    expect(JSON.parse(bodyOf(reply))).toEqual(shape)
+  })
+
   it('answers what is not HTTP at all in words both callers read', async () => {
     s = await makeServer()
     const raw = await open()
