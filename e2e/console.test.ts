@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE as MOBILE, DEMO_PASSWORD as PASSWORD, dialog, logIn, png, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { balance as balanceAt, DEMO_MOBILE as MOBILE, DEMO_PASSWORD as PASSWORD, dialog, logIn, png, settled, shown, snap, startDemo, type Demo, API_PATH } from './harness.ts'
 
 const TOKEN = 'e2e-operator-token'
 /** The demo member's seeded grab that may take a proof now. */
@@ -36,12 +36,7 @@ async function operatorLogin(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '任务凭证审核' }).waitFor()
 }
 
-async function balance(page: Page): Promise<number> {
-  await page.goto('about:blank')
-  await page.goto(demo.url + '/#/pages/member/index')
-  await shown(page).locator('.member__code').getByText('我的激活码:10001').waitFor()
-  return Number((await shown(page).locator('.member__money').textContent())?.trim())
-}
+const balance = (page: Page): Promise<number> => balanceAt(page, demo.url)
 
 test('without the token the console shows only its login; a wrong token is refused', async () => {
   const { page, errors } = await desk()
@@ -222,7 +217,7 @@ test('a VIP payment that upgraded nothing waits under 待退款 until the operat
   const phone = await demo.phone()
   await logIn(phone.page, demo.url, '13800000003', PASSWORD)
   const api = (route: string, data: Record<string, unknown>) =>
-    phone.page.request.post(`${demo.url}/app/index.php?i=5&c=entry&m=zv_article&is_app=1&${route}`, { data }).then((r) => r.json() as Promise<{ code: number; data: { data: { order_no: string } } }>)
+    phone.page.request.post(`${demo.url}${API_PATH}&${route}`, { data }).then((r) => r.json() as Promise<{ code: number; data: { data: { order_no: string } } }>)
   const make = async () => (await api('do=core&op=upgarde_weixinjspay_ordermake', { paytype: 2 })).data.data.order_no
   const setPrice = async (price: string) => assert.equal((await page.request.post(demo.url + '/admin/api/settings', { data: { vip_upgrade_price_fen: price } })).status(), 200)
   const spare = await make()

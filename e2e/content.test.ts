@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { logInBehind as logIn, scrolledTo, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { logInBehind as logIn, scrolledTo, scrollToEnd, settled, shown, snap, startDemo, type Demo, API_PATH } from './harness.ts'
 
 let demo: Demo
 const TOKEN = 'content-journey-token'
@@ -27,7 +27,7 @@ after(async () => {
   await demo?.close()
 })
 
-const API = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1'
+const API = API_PATH
 
 const title = (page: Page): Locator => shown(page).locator('.zv-navbar__title')
 

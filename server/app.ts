@@ -10,14 +10,14 @@ import { fileURLToPath } from 'node:url'
 import { InputError, isRecord, type Fields } from './input.ts'
 import { ApiError, busyMessage, envelope, fail, type EnvelopeBody } from './replies.ts'
 import { registerConsole } from './console/index.ts'
-import { Context, type AppState, type Handler } from './context.ts'
+import { Context, type AllRoutes, type AppState } from './context.ts'
 import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
 import { compressJson } from './compress.ts'
 import { answerClientError, CHECK_INTERVAL_MS, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './connections.ts'
 import { refuseCrossSite, shareWithAllowedOrigins } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
-import { API_PATH, OK, routeOf } from '../src/lib/wire/index.ts'
+import { API_ENTRY, OK, routeOf, type RouteKey } from '../src/lib/wire/index.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
 import { earningsRoutes } from './routes-earnings.ts'
@@ -98,11 +98,11 @@ export const PENDING_SIGN_INS_AN_HOUR = 30
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
-type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes, ...momentsRoutes }
+// Every route of the map has its handler: a route the map names and no table serves fails the type check.
+const ROUTES: AllRoutes = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes, ...momentsRoutes } satisfies Record<RouteKey, unknown>
 
 /** The entry of a route ("do/op" or "do/op/extra"); "do/op/*" takes every extra without an entry of its own. */
-function routeFor(name: string): RouteTable[string] | undefined {
+function routeFor(name: string): AllRoutes[string] | undefined {
   const parts = name.split('/')
   return Object.hasOwn(ROUTES, name) ? ROUTES[name] : parts.length > 2 ? ROUTES[`${parts[0]}/${parts[1]}/*`] : undefined
 }
@@ -116,9 +116,6 @@ function flatQuery(query: unknown): Fields {
   if (isRecord(query)) for (const [key, value] of Object.entries(query)) out[key] = first(value)
   return out
 }
-
-/** The path of the API's one entry point, without its fixed query. */
-const API_ENTRY = API_PATH.slice(0, API_PATH.indexOf('?'))
 
 function messageFor(err: FastifyError, req: FastifyRequest): string | null {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)

@@ -6,6 +6,7 @@ import { fail, needLogin } from './replies.ts'
 import type { DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
+import type { RouteHandler, RouteKey, RouteTable, Served, ServedRoutes } from '../src/lib/wire/api.ts'
 import { memberById, type MemberRow } from './tables/members.ts'
 
 export interface AppState {
@@ -29,12 +30,14 @@ export interface AppState {
   pendingByAddress: FailureWindow
 }
 
-export interface Result {
-  msg?: string
-  data?: unknown
-}
+/** A handler of route `K`: what it answers is checked against the route map. */
+export type Handler<K extends RouteKey> = RouteHandler<Context, K>
 
-export type Handler = (c: Context) => Result | Promise<Result>
+/** A route file's table: only routes and methods of the wire's route map, each with a handler of its route. */
+export type Routes = ServedRoutes<Context>
+
+/** Every table together, as the API's entry point looks a route up. */
+export type AllRoutes = RouteTable<(c: Context) => Served<unknown> | Promise<Served<unknown>>>
 
 // Host header values that are safe to echo back inside picture addresses.
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/

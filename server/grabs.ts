@@ -1,6 +1,7 @@
 // A member's steps on a task: grabbing it and sending its proof, each in one
 // write transaction, so that checks and changes cannot interleave with
 // another request's. Refusals are InputErrors with the words the member reads.
+import { ReceiveStatus } from '../src/lib/wire/index.ts'
 import type { DB } from './db.ts'
 import { InputError } from './input.ts'
 import { momentsPostDue } from './moments.ts'
@@ -54,13 +55,13 @@ export function submitProof(db: DB, taskId: number | null, memberId: number, pro
     const grab = grabOf(db, task.id, memberId)
     if (!grab) throw refuse('您还没有领取该任务')
     switch (receiveStatus(grab, task, now)) {
-      case -2:
+      case ReceiveStatus.Locked:
         throw refuse('任务锁定中，请稍后再提交')
-      case 1:
+      case ReceiveStatus.Expired:
         throw refuse('任务已过期')
-      case 2:
+      case ReceiveStatus.UnderReview:
         throw refuse('凭证已提交，请等待审核')
-      case 3:
+      case ReceiveStatus.Paid:
         throw refuse('任务已完成')
     }
     if (!ownsUploads(db, 'uploads', proof.pictures, memberId)) throw refuse('图片凭证无效，请重新上传')

@@ -2,7 +2,7 @@
 import { BIND_WX_APP, type MemberRecord, type ProfileRecord } from '../src/lib/wire/index.ts'
 import { text, toId, type Fields } from './input.ts'
 import { fail } from './replies.ts'
-import { type Context, type Handler } from './context.ts'
+import { type Context, type Handler, type Routes } from './context.ts'
 import { displayTime } from './format.ts'
 import { yuan } from './money.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
@@ -32,7 +32,7 @@ function bindTarget(c: Context): WxIdentity | null {
 }
 
 
-const login: Handler = async (c) => {
+const login: Handler<'public/login'> = async (c) => {
   const { mobile, password } = credentials(c.body)
   const wx = bindTarget(c)
   const { loginByPair, loginByMobile, loginByAddress } = c.app
@@ -62,7 +62,7 @@ const login: Handler = async (c) => {
   return { msg: '登录成功' }
 }
 
-export const register: Handler = async (c) => {
+export const register: Handler<'public/register'> = async (c) => {
   const pid = text(c.body, 'pid', '激活码不存在').trim().replace(/^z/i, '')
   if (!pid) throw fail('请输入激活码')
   const { mobile, password } = credentials(c.body)
@@ -93,7 +93,7 @@ export const register: Handler = async (c) => {
   return { msg: '注册成功' }
 }
 
-const wxLogin: Handler = (c) => {
+const wxLogin: Handler<'public/wx_app_login'> = (c) => {
   const wx = sandboxIdentity(c.app.wechatSandbox, c.body)
   const owner = memberOfOpenid(c.db, wx.openid)
   if (owner === undefined) {
@@ -105,12 +105,12 @@ const wxLogin: Handler = (c) => {
   return { msg: '登录成功', data: '登录成功' }
 }
 
-const logout: Handler = (c) => {
+const logout: Handler<'public/logout'> = (c) => {
   c.logout()
   return { msg: '退出成功', data: '退出成功' }
 }
 
-const memberIndex: Handler = (c) => {
+const memberIndex: Handler<'member/index'> = (c) => {
   const m = c.requireMember()
   return {
     data: {
@@ -129,7 +129,7 @@ const memberIndex: Handler = (c) => {
 
 const IDNO = /^\d{17}[\dX]$/
 
-const profile: Handler = (c) => {
+const profile: Handler<'core/wanshan'> = (c) => {
   const m = c.requireMember()
   if (c.req.method === 'GET') return { data: { mobile: m.mobile, truename: m.truename, idno: m.idno } satisfies ProfileRecord }
   // Only the name and the number are editable; the other fields sent back are ignored.
@@ -150,4 +150,4 @@ export const accountRoutes = {
   'public/logout': { POST: logout },
   'member/index': { GET: memberIndex },
   'core/wanshan': { GET: profile, POST: profile },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

@@ -3,7 +3,7 @@
 // the address, where it would land in logs and history).
 import { text, toId } from './input.ts'
 import { fail } from './replies.ts'
-import type { Context, Handler } from './context.ts'
+import type { Context, Handler, Routes } from './context.ts'
 import { sameSecret } from './passwords.ts'
 import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal } from './reviewing.ts'
 
@@ -16,7 +16,7 @@ export function adminAllowed(c: Context): boolean {
   return sameSecret(sent, expected)
 }
 
-const review: Handler = (c) => {
+const review: Handler<'admin/review'> = (c) => {
   // Without the token the route does not exist, as far as the caller can tell.
   if (!adminAllowed(c)) throw fail('未知的接口')
   if (c.req.method === 'GET') return { data: c.query.what === 'cashout' ? listPendingWithdrawals(c.db) : listPending(c.db) }
@@ -38,4 +38,4 @@ const review: Handler = (c) => {
 
 export const adminRoutes = {
   'admin/review': { GET: review, POST: review },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

@@ -2,7 +2,7 @@
 // needs a login: a shared article must open in a browser that never logged in.
 import { pageOf, toId } from './input.ts'
 import { fail } from './replies.ts'
-import type { Context, Handler } from './context.ts'
+import type { Context, Handler, Routes } from './context.ts'
 import { displayTime } from './format.ts'
 import { ORIGIN_MARK } from './tasks.ts'
 import type { Article, ArticlePage, Notice } from '../src/lib/wire/content.ts'
@@ -14,14 +14,14 @@ const PAGE_SIZE = 10
 /** Seeded markup names its pictures under the origin mark; the reply carries this server's own address. */
 const withOrigin = (markup: string, origin: string): string => markup.split(ORIGIN_MARK).join(origin)
 
-const notices: Handler = (c) => {
+const notices: Handler<'notice/index'> = (c) => {
   const page = pageOf(c.body)
   const rows = noticesNewestFirst(c.db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
   return { data: rows.map((n) => ({ ...n, create_time: displayTime(n.create_time) }) satisfies Notice) }
 }
 
 const infoPage =
-  (type: string): Handler =>
+  (type: string): Handler<'index/page/*'> =>
   (c) => {
     const content = infoPageContent(c.db, type)
     if (content === undefined) throw fail('页面不存在')
@@ -35,7 +35,7 @@ function kindOf(c: Context): number {
   throw fail('文章类型错误')
 }
 
-const articles: Handler = (c) => {
+const articles: Handler<'article/undefined'> = (c) => {
   const type = kindOf(c)
   const page = pageOf(c.query)
   const list = articleTitles(c.db, type, PAGE_SIZE, (page - 1) * PAGE_SIZE)
@@ -48,7 +48,7 @@ export function shareLink(origin: string, id: number, memberId: number | undefin
   return `${origin}/#/pages/article/detail?id=${id}&share=1` + (memberId === undefined ? '' : `&r=${memberId}`)
 }
 
-const article: Handler = (c) => {
+const article: Handler<'article/detail'> = (c) => {
   const id = toId(c.query.id)
   const row = id === null ? undefined : articleById(c.db, id)
   if (!row) throw fail('文章不存在')
@@ -66,7 +66,7 @@ const article: Handler = (c) => {
   return { data }
 }
 
-const noPage: Handler = () => {
+const noPage: Handler<'index/page'> = () => {
   throw fail('页面不存在')
 }
 
@@ -79,4 +79,4 @@ export const contentRoutes = {
   // The article list's route has no second part; the client sends op "undefined".
   'article/undefined': { GET: articles },
   'article/detail': { GET: article },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

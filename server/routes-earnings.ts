@@ -8,7 +8,6 @@ import type {
   IncomeLists,
   IncomeRecord,
   SandboxPaidReply,
-  SANDBOX_PAID_ROUTE,
   TeamMember,
   TeamRecord,
   UpgradeRecord,
@@ -16,7 +15,7 @@ import type {
 } from '../src/lib/wire/index.ts'
 import { pageOf, text } from './input.ts'
 import { fail } from './replies.ts'
-import type { Handler } from './context.ts'
+import type { Handler, Routes } from './context.ts'
 import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, orderOwner, upgradeSettings, withdrawalsOf } from './earnings.ts'
 import { displayTime } from './format.ts'
 import { plainYuan, yuan } from './money.ts'
@@ -28,7 +27,7 @@ const PAGE_SIZE = 10
 /** The income lists are not paged; a member with more rows sees the newest. */
 const INCOME_ROWS = 1000
 
-const upgrade: Handler = (c) => {
+const upgrade: Handler<'core/upgrade'> = (c) => {
   const m = c.requireMember()
   const settings = upgradeSettings(c.db)
   const data = {
@@ -41,7 +40,7 @@ const upgrade: Handler = (c) => {
 
 const sandboxValue = (prefix: string) => prefix + randomBytes(12).toString('hex')
 
-const orderMake: Handler = (c) => {
+const orderMake: Handler<'core/upgarde_weixinjspay_ordermake'> = (c) => {
   const m = c.requireMember()
   if (String(c.body.paytype ?? '') !== '2') throw fail('不支持的支付方式')
   const order = createOrder(c.db, m.id, c.now)
@@ -68,7 +67,7 @@ const orderMake: Handler = (c) => {
   return { data }
 }
 
-const sandboxPaid: Handler = (c) => {
+const sandboxPaid: Handler<'sandbox/wx_pay_paid'> = (c) => {
   // Off, the route does not exist, as far as a caller can tell.
   if (!c.app.wechatSandbox) throw fail('未知的接口')
   const m = c.requireMember()
@@ -79,7 +78,7 @@ const sandboxPaid: Handler = (c) => {
   return { msg: data.changed ? '支付成功' : '订单已支付', data }
 }
 
-const cashout: Handler = (c) => {
+const cashout: Handler<'core/cashout'> = (c) => {
   const m = c.requireMember()
   if (c.req.method === 'GET') {
     const rules = cashoutSettings(c.db)
@@ -95,14 +94,14 @@ const cashout: Handler = (c) => {
   return result === 1 ? { msg: '提现申请已提交', data: result } : { msg: '请先绑定微信', data: result }
 }
 
-const wxBind: Handler = (c) => {
+const wxBind: Handler<'public/wx_app_bind'> = (c) => {
   const m = c.requireMember()
   const wx = sandboxIdentity(c.app.wechatSandbox, c.body)
   c.db.transaction(() => bindWechat(c.db, m, wx)).immediate()
   return { msg: '绑定成功', data: '绑定成功' }
 }
 
-const cashoutList: Handler = (c) => {
+const cashoutList: Handler<'member/cashout_list'> = (c) => {
   const m = c.requireMember()
   const page = pageOf(c.body)
   const data = withdrawalsOf(c.db, m.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(
@@ -120,7 +119,7 @@ const cashoutList: Handler = (c) => {
   return { data }
 }
 
-const yongjin: Handler = (c) => {
+const yongjin: Handler<'member/yongjin'> = (c) => {
   const m = c.requireMember()
   const data: IncomeLists = INCOME_KINDS.map((kind) =>
     incomeRows(c.db, m.id, kind, INCOME_ROWS).map(
@@ -142,7 +141,7 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
 }
 
-const team: Handler = (c) => {
+const team: Handler<'member/team'> = (c) => {
   const m = c.requireMember()
   const { first, second } = teamOf(c.db, m.id)
   const row = (r: TeamRow): TeamMember => ({ id: r.id, mobile: maskMobile(r.mobile), user_vip: r.user_level > 0 ? 'VIP会员' : '普通会员' })
@@ -157,10 +156,10 @@ const team: Handler = (c) => {
 export const earningsRoutes = {
   'core/upgrade': { GET: upgrade },
   'core/upgarde_weixinjspay_ordermake': { POST: orderMake },
-  ['sandbox/wx_pay_paid' satisfies typeof SANDBOX_PAID_ROUTE]: { POST: sandboxPaid },
+  'sandbox/wx_pay_paid': { POST: sandboxPaid },
   'core/cashout': { GET: cashout, POST: cashout },
   'public/wx_app_bind': { POST: wxBind },
   'member/cashout_list': { POST: cashoutList },
   'member/yongjin': { GET: yongjin },
   'member/team': { GET: team },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

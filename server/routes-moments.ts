@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { isRecord, text, toId } from './input.ts'
 import { ApiError, fail } from './replies.ts'
-import type { Context, Handler } from './context.ts'
+import type { Context, Handler, Routes } from './context.ts'
 import { checkPicture, MAX_IMAGE_BYTES } from './images.ts'
 import { savePicture } from './uploads.ts'
 import {
@@ -27,16 +27,16 @@ export function registerMoments(app: FastifyInstance): void {
   app.register(fastifyMultipart)
 }
 
-const poster: Handler = async (c) => {
+const poster: Handler<'core/fenxiang'> = async (c) => {
   const member = c.requireMember()
   const name = await ensurePoster(member, c.origin, c.app.uploadsDir, c.app.uploadsDir)
   // Absolute, from the server's web root, as the app's picture addresses are.
   return { data: `${c.origin}/attachment/uploads/${name}` }
 }
 
-const siteSetting: Handler = (c) => ({ data: readSiteSetting(c.db) })
+const siteSetting: Handler<'public/site_setting'> = (c) => ({ data: readSiteSetting(c.db) })
 
-const faquan: Handler = (c) => ({ data: readFaquan(c.db) })
+const faquan: Handler<'core/faquan'> = (c) => ({ data: readFaquan(c.db) })
 
 // The multipart plugin's own refusals, in words a member reads.
 const MULTIPART_MESSAGES: Record<string, string> = {
@@ -69,14 +69,14 @@ async function readUpload(c: Context): Promise<Buffer> {
   return bytes
 }
 
-const upload: Handler = async (c) => {
+const upload: Handler<'core/faquan_submit/upload2'> = async (c) => {
   const member = c.requireMember()
   const bytes = await readUpload(c)
   const ref = await savePicture(c.db, c.app.uploadsDir, checkPicture(bytes), { table: 'faquan_uploads', memberId: member.id, now: c.now })
   return { msg: '上传成功', data: ref }
 }
 
-const submit: Handler = (c) => {
+const submit: Handler<'core/faquan_submit'> = (c) => {
   const member = c.requireMember()
   const raw = text(c.body, 'picarr', '截图格式错误')
   const refs = [...new Set(raw.split(';').map((ref) => ref.trim()).filter(Boolean))]
@@ -86,7 +86,7 @@ const submit: Handler = (c) => {
   return { msg: '提交成功，请等待审核', data: '提交成功，请等待审核' }
 }
 
-const review: Handler = (c) => {
+const review: Handler<'admin/faquan_review'> = (c) => {
   // Without the token the route does not exist, as far as the caller can tell.
   if (!adminAllowed(c)) throw fail('未知的接口')
   if (c.req.method === 'GET') return { data: listPendingMoments(c.db) }
@@ -107,4 +107,4 @@ export const momentsRoutes = {
   'core/faquan_submit/upload2': { POST: upload },
   'core/faquan_submit': { POST: submit },
   'admin/faquan_review': { GET: review, POST: review },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

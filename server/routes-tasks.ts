@@ -3,7 +3,7 @@
 import type { HomeData, MyTask, Question, ReviewTask, TaskDetail, TaskSummary } from '../src/lib/wire/index.ts'
 import { pageOf, tabOf, text, toId } from './input.ts'
 import { ApiError, fail } from './replies.ts'
-import type { Context, Handler } from './context.ts'
+import type { Context, Handler, Routes } from './context.ts'
 import type { MemberRow } from './tables/members.ts'
 import { displayTime } from './format.ts'
 import { moneyText, vipMoneyText, yuan } from './money.ts'
@@ -18,12 +18,12 @@ const PAGE_SIZE = 10
 const MAX_PROOF_TEXT = 2000
 const MAX_PROOF_PICTURES = 20
 
-const home: Handler = (c) => {
+const home: Handler<'index/index'> = (c) => {
   const banners = homeBanners(c.db)
   return { data: { sliderarr: banners.map((image) => pictureUrl(image, c.origin)), noteres: newestNotices(c.db) } satisfies HomeData }
 }
 
-const feed: Handler = (c) => {
+const feed: Handler<'index/index/list'> = (c) => {
   const page = pageOf(c.body)
   const rows = tasksNewestFirst(c.db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
   return {
@@ -54,14 +54,14 @@ function momentsFirst(): ApiError {
   } satisfies Question)
 }
 
-const rob: Handler = (c) => {
+const rob: Handler<'core/rob'> = (c) => {
   const member = c.requireMember()
   const id = toId(c.body.id ?? c.query.id)
   if (grabTask(c.db, id, { memberId: member.id, now: c.now, lockSeconds: c.app.lockSeconds }) === 'moments-first') throw momentsFirst()
   return { msg: '领取成功' }
 }
 
-const detail: Handler = (c) => {
+const detail: Handler<'task/detail'> = (c) => {
   const task = taskOrRefuse(c.db, toId(c.query.id))
   const member = c.member()
   const grab = member ? grabOf(c.db, task.id, member.id) : undefined
@@ -89,7 +89,7 @@ const detail: Handler = (c) => {
   }
 }
 
-const upload: Handler = async (c) => {
+const upload: Handler<'core/task_submit/upload'> = async (c) => {
   const member = c.requireMember()
   const img = c.body.img
   if (img === undefined || img === null || img === '') throw fail('请选择要上传的图片')
@@ -98,7 +98,7 @@ const upload: Handler = async (c) => {
   return { msg: '上传成功', data: ref }
 }
 
-const submit: Handler = (c) => {
+const submit: Handler<'core/task_submit'> = (c) => {
   const member = c.requireMember()
   const taskId = toId(c.body.taskid)
   const words = text(c.body, 'submit', '文字凭证格式错误')
@@ -121,7 +121,7 @@ const dueFen = (row: GrabWithTask, member: MemberRow) => (row.status === 'approv
 
 const ALL: GrabStatus[] = ['grabbed', 'rejected', 'review', 'approved']
 
-const myTasks: Handler = (c) => {
+const myTasks: Handler<'member/task'> = (c) => {
   const member = c.requireMember()
   const page = pageOf(c.body)
   const type = tabOf(c.body, 3)
@@ -147,7 +147,7 @@ const myTasks: Handler = (c) => {
 
 const REVIEW_TABS: Record<number, GrabStatus> = { 1: 'grabbed', 2: 'review', 3: 'rejected', 4: 'approved' }
 
-const reviewList: Handler = (c) => {
+const reviewList: Handler<'member/task_list'> = (c) => {
   const member = c.requireMember()
   const page = pageOf(c.body)
   const status = REVIEW_TABS[tabOf(c.body, 4)] ?? 'grabbed'
@@ -175,4 +175,4 @@ export const taskRoutes = {
   'core/task_submit': { POST: submit },
   'member/task': { POST: myTasks },
   'member/task_list': { POST: reviewList },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

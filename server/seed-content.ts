@@ -55,7 +55,7 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
 <li>任务配图可以点开大图，长按保存到相册。</li>
 </ul>
 <h3>第三步：发布朋友圈</h3>
-<p>打开微信朋友圈，粘贴文案、选择配图后发布。请保证朋友圈<span style="color:#ee0a24">对所有好友公开可见</span>，并保留至少两小时。</p>
+<p>打开微信朋友圈，粘贴文案、选择配图后发布。请保证朋友圈<span style="color:#d9001b">对所有好友公开可见</span>，并保留至少两小时。</p>
 <IMG src="${pic('material1.png')}" width="600" height="600" alt="朋友圈示例">
 <h3>第四步：提交凭证</h3>
 <p>领取任务满一小时后，任务详情页底部会出现“提交任务”按钮。上传朋友圈截图，填写说明后提交，等待审核。</p>
@@ -71,7 +71,7 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
 <tr><td>普通会员</td><td>1.2 ~ 5 元</td><td>20 元</td></tr>
 <tr><td>VIP会员</td><td>2 ~ 30 元</td><td>20 元</td></tr>
 </table>
-<p style="text-align:center;color:#969799">祝您使用愉快！</p>`,
+<p style="text-align:center;color:#666">祝您使用愉快！</p>`,
   },
   {
     type: 'project_introduce',
@@ -158,7 +158,7 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
 <li><strong>守信</strong>：按时审核，按时结算。</li>
 </ul>
 <img src="${pic('material7.png')}" width="600" height="600" alt="团队"/>
-<p style="color:#969799;font-size:12px">Zivano 演示版本 · 本页内容仅用于演示</p>`,
+<p style="color:#666;font-size:12px">Zivano 演示版本 · 本页内容仅用于演示</p>`,
   },
 ]
 
@@ -214,7 +214,7 @@ function promoContent(p: (typeof PROMOS)[number], index: number): string {
 <ol><li>点击下方“注册”，填写手机号和密码；</li><li>在首页领取任务，一键复制文案；</li><li>发布朋友圈，一小时后上传截图。</li></ol>
 <p>审核通过后佣金<strong>实时到账</strong>，满 10 元即可提现到微信零钱。</p>
 <img src="${pic(`material${((index * 5) % 12) + 1}.png`)}" width="600" height="600" alt="">
-<p style="color:#969799">—— 来自 Zivano 会员的分享</p>`
+<p style="color:#666">—— 来自 Zivano 会员的分享</p>`
 }
 
 export function seedContent(db: DB, now: number): void {

@@ -96,7 +96,7 @@ const BASES = [1.5, 2, 2.5, 3, 1.8, 5, 15, 1.2]
 const VIP_INTRODUCE = `<p><img src="/attachment/images/vip_benefits.png" alt="VIP会员"></p>
 <p><strong>开通VIP会员，即可享受以下权益：</strong></p>
 <ul>
-<li>每个任务按<span style="color:#ff6600">VIP收益</span>结算，收益更高</li>
+<li>每个任务按<span style="color:#b35900">VIP收益</span>结算，收益更高</li>
 <li>VIP专属任务优先领取</li>
 <li>邀请好友升级VIP，可得推广奖励</li>
 <li>一次开通，长期有效</li>

@@ -16,6 +16,7 @@ import { CPU_SLOWDOWN, NETWORK, median, newContext, settle, throttle, throttleWo
 import { writeLimitPage } from './limit.ts'
 import { screenFigures, screenRuns, type RequestLog } from './screens.ts'
 import { feedUnderPosters } from './server-load.ts'
+import { API_ENTRY } from '../../src/lib/wire/routes.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS) || 9)
@@ -56,7 +57,7 @@ async function serve(distDir: string, name: string): Promise<Served> {
     seen.push(req.url)
   })
   app.addHook('preHandler', async (req, reply) => {
-    if (!req.url.startsWith('/app/index.php')) return
+    if (!req.url.startsWith(API_ENTRY)) return
     const scripted = scriptedReply(req.query, req.body)
     if (!scripted) console.warn(`  (no scripted reply for ${req.url})`)
     return reply.header('Cache-Control', 'no-store').send(scripted ?? { code: 0, msg: '未知的接口', data: null })

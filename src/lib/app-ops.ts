@@ -2,7 +2,7 @@
 // client reach the app, declared here once and grouped by concern. The app
 // implements it, the base screen derives its forwarders from the names below,
 // and the API client asks for the part it needs.
-import type { Payment, WxAuthResult } from './wire'
+import type { BodyOf, KeyOf, Payment, RouteText, Unread, WxAuthResult } from './wire'
 import type { ChosenImage, DownloadResult, ShareScene, TimerId, TransportResult } from '../platform/types'
 
 /** Settings of an alert or confirm dialog that override its defaults. */
@@ -64,10 +64,14 @@ export interface Feedback {
   $actionSheet(items: string[]): Promise<number | null>
 }
 
-/** The server: each call completes with the reply's value on success only. */
+/**
+ * The server: each call completes with the reply's value on success only,
+ * unread; the route's reader (wire/readers.ts) tells what it is. The route
+ * text is sent as it stands, queries included, and keys the GET cache.
+ */
 export interface ApiClient {
-  $get(route: string, cache?: number, callback?: FailureCallback): Promise<unknown>
-  $post(route: string, data?: Record<string, unknown>, callback?: FailureCallback): Promise<unknown>
+  $get<R extends RouteText<'GET'>>(route: R, cache?: number, callback?: FailureCallback): Promise<Unread<KeyOf<R, 'GET'>, 'GET'>>
+  $post<R extends RouteText<'POST'>>(route: R, data?: BodyOf<KeyOf<R, 'POST'>, 'POST'>, callback?: FailureCallback): Promise<Unread<KeyOf<R, 'POST'>, 'POST'>>
   $createApiUrl(route: string): string
   /** Handles an upload's answer exactly as a $get or $post reply is handled. */
   $handleResult(result: TransportResult, resolve: (value: unknown) => void): void
@@ -81,7 +85,8 @@ export interface Services {
   $previewImage(urls: string | string[], index?: number): void
   $saveImageToPhotosAlbum(url: string): Promise<void>
   $share(scene: ShareScene, type: number | undefined, options: ShareOptions): Promise<void>
-  $pay(payment: Payment, onPaid?: () => void): Promise<void>
+  /** A reply that is no payment descriptor is refused with a message, as one of an unknown type. */
+  $pay(payment: Payment | null, onPaid?: () => void): Promise<void>
 }
 
 /** The phone's services: the five above, and storage, clock, files and WeChat login as the platform gives them. */

@@ -41,7 +41,7 @@ export class App implements AppOps {
     this.http = new Http(this.config, platform, this.session, this)
     this.$get = this.http.$get
     this.$post = this.http.$post
-    this.services = createServices(platform, this.config.host, this)
+    this.services = createServices(platform, this.config, this)
     this.pages = new PageStack(PAGES, (path) => this.createScreen(path))
     platform.attachPages(this.pages, (route) => this.$push(route))
   }

@@ -6,6 +6,8 @@ import Shell from './Shell.vue'
 import { loadPage, prefetchFrom } from './views'
 import { WebPlatform } from '../platform/web'
 import { afterFirstScreen, whenIdle } from '../platform/web/idle'
+import { opensAtEntry } from '../platform/web/early-global'
+import { FEED_WAIT_MS } from './after-feed'
 import type { PageEntry } from '../platform/types'
 import './app.css'
 
@@ -16,6 +18,19 @@ const stack = app.pages
 const version = shallowRef(0)
 stack.onChange(() => version.value++)
 
+// Opened at a deep link, the entry page stays out of sight until the linked
+// page is up (or a moment has passed, for a link no page answers): drawn
+// meanwhile, it would load its pictures for a screen the member never sees.
+const holdEntry = shallowRef(!opensAtEntry(location.hash))
+if (holdEntry.value) {
+  let changes = 0
+  // The first change opens the entry page, the second the linked one.
+  stack.onChange(() => {
+    if (++changes > 1) holdEntry.value = false
+  })
+  setTimeout(() => (holdEntry.value = false), FEED_WAIT_MS)
+}
+
 createApp({
   render: () => {
     void version.value
@@ -23,6 +38,7 @@ createApp({
       entries: stack.live(),
       top: stack.top(),
       depth: stack.stack.length,
+      holdEntry: holdEntry.value,
       onBack: () => app.$back(),
       onTab: (path: string) => app.$push(path),
       onPull: (entry: PageEntry) => stack.pullDown(entry),

@@ -5,6 +5,7 @@
 import './loading.css'
 import type { ModalAction, ModalOptions } from '../types'
 import { afterFirstScreen } from './idle'
+import { holdPage } from './page-hold'
 
 /** On <body> while the loading indicator is up: a message toast moves out of its way (feedback.css). */
 const LOADING_UP = 'zv-loading-up'
@@ -13,6 +14,7 @@ const UNCLICKABLE = 'van-toast--unclickable'
 
 let indicator: { box: HTMLElement; text: HTMLElement } | undefined
 let loadingUp = false
+let releasePage = () => {}
 
 function drawIndicator(): { box: HTMLElement; text: HTMLElement } {
   const box = document.createElement('div')
@@ -52,6 +54,8 @@ export function showLoading(text: string): void {
   indicator.box.style.zIndex = String(frontZ())
   indicator.box.style.display = ''
   document.body.classList.add(LOADING_UP, UNCLICKABLE)
+  // Keys are blocked as touches are: no Enter starts a second grab meanwhile.
+  releasePage = holdPage()
 }
 
 export function hideLoading(): void {
@@ -59,6 +63,7 @@ export function hideLoading(): void {
   loadingUp = false
   indicator.box.style.display = 'none'
   document.body.classList.remove(LOADING_UP, UNCLICKABLE)
+  releasePage()
 }
 
 // Messages asked for before their code has arrived wait for it, in order.
@@ -73,7 +78,29 @@ function messagesCode(): Promise<typeof import('./messages')> {
   return loading
 }
 
+let announcer: HTMLElement | undefined
+
+/**
+ * A polite live region that is there before any message: a screen reader
+ * reads what is put into it. (Vant's toast is drawn anew for each message,
+ * too late to be heard, so it is hidden from screen readers.)
+ */
+function announce(text: string): void {
+  if (!announcer?.isConnected) {
+    announcer = document.createElement('div')
+    announcer.className = 'zv-sr-only'
+    announcer.setAttribute('role', 'status')
+    announcer.setAttribute('aria-live', 'polite')
+    document.body.appendChild(announcer)
+  }
+  const region = announcer
+  // Emptied first, so that the same message twice is read twice.
+  region.textContent = ''
+  setTimeout(() => (region.textContent = text), 50)
+}
+
 export function toast(text: string, duration: number): void {
+  announce(text)
   // Without its code this message is lost.
   void messagesCode().then((m) => m.toast(text, duration), () => {})
 }

@@ -31,3 +31,9 @@ export function whenIdle(task: () => void, timeout = 1000): void {
   if (typeof idle === 'function') idle.call(window, task, { timeout })
   else setTimeout(task, 50)
 }
+
+/** Runs `task` once the browser has painted what is drawn now (a task after the next frame). */
+export function afterNextPaint(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(task, 0)
+  else requestAnimationFrame(() => setTimeout(task, 0))
+}
