@@ -30,7 +30,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': [
         'error',
-        { object: 'AbortSignal', property: 'timeout', message: 'Not in iOS Safari 15: use timeoutSignal() of device.ts.' },
+        { object: 'AbortSignal', property: 'timeout', message: 'Not in iOS Safari 15: use timeoutSignal() of transport.ts.' },
         { object: 'AbortSignal', property: 'any', message: 'Not in iOS Safari 15 or Chrome 87.' },
         { object: 'Object', property: 'hasOwn', message: 'Not in iOS Safari 15 or Chrome 87.' },
       ],

@@ -74,5 +74,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     environment: 'node',
+    // Tests that start servers and child processes take seconds on a busy machine; a time-out
+    // there says the machine was loaded, not that the code is wrong.
+    testTimeout: 20_000,
   },
 })

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD as PASSWORD, dialog, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { button, closeAlert, DEMO_MOBILE, DEMO_PASSWORD as PASSWORD, dialog, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 
 /** A seeded member whose account has no WeChat yet (the demo member's has one). */
 const UNBOUND_MOBILE = '13800000004'
@@ -20,7 +20,6 @@ after(async () => {
 
 const heading = (page: Page): Locator => shown(page).locator('h2')
 const field = (page: Page, name: string): Locator => shown(page).locator(`input[name="${name}"]`)
-const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
 
 /** Holds member/index requests until the returned release is called; later ones pass at once. */
 async function holdMemberIndex(page: Page): Promise<() => void> {

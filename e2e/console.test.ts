@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE as MOBILE, DEMO_PASSWORD as PASSWORD, dialog, logIn, png, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { balance as balanceAt, DEMO_MOBILE as MOBILE, DEMO_PASSWORD as PASSWORD, dialog, logIn, png, settled, shown, snap, startDemo, type Demo, API_PATH } from './harness.ts'
 
 const TOKEN = 'e2e-operator-token'
 /** The demo member's seeded grab that may take a proof now. */
@@ -36,12 +36,7 @@ async function operatorLogin(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '任务凭证审核' }).waitFor()
 }
 
-async function balance(page: Page): Promise<number> {
-  await page.goto('about:blank')
-  await page.goto(demo.url + '/#/pages/member/index')
-  await shown(page).locator('.member__code').getByText('我的激活码:10001').waitFor()
-  return Number((await shown(page).locator('.member__money').textContent())?.trim())
-}
+const balance = (page: Page): Promise<number> => balanceAt(page, demo.url)
 
 test('without the token the console shows only its login; a wrong token is refused', async () => {
   const { page, errors } = await desk()
@@ -215,6 +210,44 @@ test('the operator publishes a task with pictures from the desktop; it leads the
   assert.deepEqual(phone.errors, [])
 })
 
+test('a VIP payment that upgraded nothing waits under 待退款 until the operator marks it refunded', async () => {
+  const { page, errors } = await desk()
+  await operatorLogin(page)
+  // The member pays an order closed by a price change after paying the new one: the second payment upgrades nothing.
+  const phone = await demo.phone()
+  await logIn(phone.page, demo.url, '13800000003', PASSWORD)
+  const api = (route: string, data: Record<string, unknown>) =>
+    phone.page.request.post(`${demo.url}${API_PATH}&${route}`, { data }).then((r) => r.json() as Promise<{ code: number; data: { data: { order_no: string } } }>)
+  const make = async () => (await api('do=core&op=upgarde_weixinjspay_ordermake', { paytype: 2 })).data.data.order_no
+  const setPrice = async (price: string) => assert.equal((await page.request.post(demo.url + '/admin/api/settings', { data: { vip_upgrade_price_fen: price } })).status(), 200)
+  const spare = await make()
+  await setPrice('98.00')
+  const used = await make()
+  await setPrice('99.00')
+  for (const order_no of [used, spare]) assert.equal((await api('do=sandbox&op=wx_pay_paid', { order_no })).code, 1)
+
+  await page.reload()
+  const side = page.locator('.side')
+  await side.getByRole('button', { name: /订单/ }).getByText('1', { exact: true }).waitFor()
+  await side.getByRole('button', { name: /订单/ }).click()
+  await page.getByRole('heading', { name: '订单' }).waitFor()
+  await page.getByLabel('待退款').check()
+  const row = page.locator('tbody tr', { hasText: spare })
+  await row.getByText('待退款').waitFor()
+  assert.equal(await page.locator('tbody tr').count(), 1)
+  await row.getByRole('button', { name: '标记已退款' }).click()
+  await page.getByLabel(/退款备注/).fill('已通过微信支付原路退回')
+  await snap(page, 'console-order-refund')
+  await page.locator('.modal').getByRole('button', { name: '标记已退款' }).click()
+  await page.getByRole('status').getByText('已标记为已退款').waitFor()
+  await page.getByText('没有待退款的订单').waitFor()
+  await page.getByLabel('待退款').uncheck()
+  await page.locator('tbody tr', { hasText: spare }).getByText('已退款', { exact: true }).waitFor()
+  await page.locator('tbody tr', { hasText: used }).getByText('已支付', { exact: true }).waitFor()
+  await snap(page, 'console-orders')
+  assert.deepEqual([...errors, ...phone.errors], [])
+})
+
 test('a new carousel picture and notice show in a running app at its next start, not before', async () => {
   const phone = await demo.phone()
   await phone.page.goto(demo.url + '/')
@@ -260,14 +293,18 @@ test('notices, carousel, settings and members each open and save', async () => {
   await side.getByRole('button', { name: '公告' }).click()
   await page.getByRole('button', { name: '发布公告' }).click()
   await page.getByLabel('标题').fill('春节放假安排')
-  await page.getByLabel(/内容/).fill('<p>除夕至初三暂停审核</p><img src="x" onerror="alert(1)"><script>alert(2)</script>')
+  // Plain text, previewed as the member will read it: markup characters stay characters.
+  const typed = '除夕至初三暂停审核，<b>初四</b>恢复。\n提现照常：<img src="x" onerror="alert(1)">'
+  await page.getByLabel(/内容/).fill(typed)
   await page.getByRole('button', { name: '预览' }).click()
+  await page.locator('.markup.plain').getByText('<b>初四</b>', { exact: false }).waitFor()
+  assert.equal(await page.locator('.markup.plain b, .markup.plain img').count(), 0)
   await snap(page, 'console-notice-form')
   await page.getByRole('button', { name: '发布公告' }).click()
   await page.getByRole('status').getByText('公告已发布').waitFor()
   await page.locator('tbody tr').first().getByText('春节放假安排').waitFor()
   const saved = (await (await page.request.get(demo.url + '/admin/api/notices')).json()) as { rows: { content: string }[] }
-  assert.equal(saved.rows[0]?.content, '<p>除夕至初三暂停审核</p><img src="x">')
+  assert.equal(saved.rows[0]?.content, typed)
   await snap(page, 'console-notices')
 
   await side.getByRole('button', { name: '文章' }).click()

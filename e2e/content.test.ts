@@ -4,17 +4,30 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { logInBehind as logIn, scrolledTo, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { logInBehind as logIn, scrolledTo, scrollToEnd, settled, shown, snap, startDemo, type Demo, API_PATH } from './harness.ts'
 
 let demo: Demo
+const TOKEN = 'content-journey-token'
+/** Notices whose markup characters are their text, published the operator's way. */
+const MARKED = ['关于 <提现> 规则 & 到账时间的说明', '<b>重要</b>：请勿轻信非官方客服']
 before(async () => {
-  demo = await startDemo()
+  demo = await startDemo({ adminToken: TOKEN })
+  const login = await fetch(`${demo.url}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: TOKEN }) })
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? ''
+  for (const title of MARKED) {
+    const made = await fetch(`${demo.url}/admin/api/notices`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify({ title, content: '截图须包含：<发布时间>、<完整文案>。' }),
+    })
+    assert.equal(made.status, 200)
+  }
 })
 after(async () => {
   await demo?.close()
 })
 
-const API = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1'
+const API = API_PATH
 
 const title = (page: Page): Locator => shown(page).locator('.zv-navbar__title')
 
@@ -68,22 +81,22 @@ test('the notice tab opens one notice and then another, keeps markup as text and
   await items.nth(1).locator('.van-collapse-item__title').click()
   await contents.nth(1).waitFor({ state: 'hidden' })
 
-  // The end shows only once a page comes back empty: 25 notices take four requests.
+  // The end shows only once a page comes back empty: 27 notices take four requests.
   for (let i = 0; i < 8 && asked.length < 4; i++) {
     await scrollToEnd(page)
     await page.waitForTimeout(300)
   }
   await shown(page).getByText('没有更多了').waitFor()
-  assert.equal(await items.count(), 25)
+  assert.equal(await items.count(), 27)
   await scrollToEnd(page)
   await page.waitForTimeout(300)
   assert.equal(asked.length, 4)
   // Markup characters in a notice are its text.
-  const marked = items.filter({ hasText: '关于 <提现> 规则 & 到账时间的说明' })
+  const marked = items.filter({ hasText: MARKED[0] })
   assert.equal(await marked.count(), 1)
-  const bold = items.filter({ hasText: '<b>重要</b>' })
+  const bold = items.filter({ hasText: MARKED[1] })
   await bold.locator('.van-collapse-item__title').click()
-  await bold.locator('.notice__content').waitFor({ state: 'visible' })
+  await bold.locator('.notice__content').getByText('截图须包含：<发布时间>、<完整文案>。', { exact: true }).waitFor({ state: 'visible' })
   await page.waitForTimeout(400)
   await snap(page, 'content-notice-markup')
   // Shown again, the tab does not reload.

@@ -4,10 +4,10 @@
 // member sees.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { rejectWithdrawal } from '../server/reviewing.ts'
-import { dialog, logIn, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { button, dialog, logIn, scrollToEnd, settled, shown, snap, startDemo, type Demo, API_REQUESTS } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -17,7 +17,6 @@ after(async () => {
   await demo?.close()
 })
 
-const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
 
 /** Waits for the dialog with `text`, optionally snaps it, and taps its confirm button. */
 async function answer(page: Page, text: string, shot?: string): Promise<void> {
@@ -111,7 +110,7 @@ test('an order of WeChat\'s own fields, from a server that is not the demo one, 
   const record = { user_id: 77, user: { user_level: 0 }, fenxiao_setting_v2: { vip_upgrade_price: '99.00', vip_introduce: '<p>权益</p>' } }
   const order = { type: 2, data: { appid: 'wx1', partnerid: '1900', prepayid: 'wx2014', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1412000000', sign: 'S' } }
   const asked: string[] = []
-  await page.route('**/app/index.php?**', async (route) => {
+  await page.route(API_REQUESTS, async (route) => {
     const op = new URL(route.request().url()).searchParams.get('op') ?? ''
     asked.push(op)
     const data = op === 'upgrade' ? record : op === 'upgarde_weixinjspay_ordermake' ? order : null

@@ -9,6 +9,12 @@ import { crc32, deflateSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startServer } from '../server/app.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/demo.ts'
+import { API_ENTRY, API_PATH, routeUrl } from '../src/lib/wire/index.ts'
+
+export { API_PATH }
+
+/** Every API request, for page.route and response filters. */
+export const API_REQUESTS = `**${API_ENTRY}?**`
 
 export const ROOT = resolve(import.meta.dirname, '..')
 export const OUT = join(ROOT, 'e2e/out')
@@ -171,10 +177,35 @@ export async function feedbackCodeIn(page: Page): Promise<void> {
   )
 }
 
-/** Nothing is loading and every picture has come in, for a screenshot or the next step. */
+/**
+ * Nothing is loading and every picture that is to load has come in, for a
+ * screenshot or the next step. A lazy picture loads only once it is near the
+ * screen, and never on a hidden page: those still waiting there do not count.
+ */
 export async function settled(page: Page): Promise<void> {
   await loadingClosed(page)
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      if (img.complete) return true
+      if (img.loading !== 'lazy') return false
+      const box = img.getClientRects()[0]
+      return !box || box.bottom < -innerHeight || box.top > 2 * innerHeight
+    }),
+  )
+}
+
+/** A button of the page on top, by its whole name. */
+export const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
+
+/** The toast that shows exactly this text. */
+export const toast = (page: Page, text: string): Locator => page.locator('.zv-toast:visible').getByText(text, { exact: true })
+
+/** The balance the member center shows, opened afresh at `url` (the demo's address) with a member logged in. */
+export async function balance(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank')
+  await page.goto(url + '/#/pages/member/index')
+  await shown(page).getByRole('button', { name: '退出登录' }).waitFor()
+  return Number((await shown(page).locator('.member__money').textContent())?.trim())
 }
 
 /** Logs in through the login form at `url` (the demo's address) and lands on the member center. */
@@ -189,11 +220,10 @@ export async function logIn(page: Page, url: string, mobile = DEMO_MOBILE, passw
 /** Logs the demo member in behind the app's back: the server keeps the login in its cookie. */
 export async function logInBehind(page: Page): Promise<void> {
   await page.evaluate(
-    async ([mobile, password]) => {
-      const url = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=public&op=login'
+    async ({ url, mobile, password }) => {
       await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, password }) })
     },
-    [DEMO_MOBILE, DEMO_PASSWORD],
+    { url: routeUrl(API_PATH, 'public/login'), mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
   )
 }
 

@@ -353,3 +353,40 @@ test('a login demand that arrives while a detail is on top: the login page takes
   await page.waitForURL(/#\/pages\/member\/index$/)
   assert.deepEqual(errors, [])
 })
+
+/** Pictures the page asked for, by path, in order. */
+function pictureRequests(page: Page): { path: string }[] {
+  const seen: { path: string }[] = []
+  page.on('request', (req: Request) => {
+    if (req.resourceType() === 'image') seen.push({ path: new URL(req.url()).pathname })
+  })
+  return seen
+}
+
+test('the first slide’s picture is asked for as the home data arrive, ahead of the others; a deep link loads none of the hidden home’s pictures', async () => {
+  const { page, context, errors } = await demo.phone()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const priorities = new Map<string, string>()
+  cdp.on('Network.requestWillBeSent', (e: { request: { url: string; initialPriority: string } }) => {
+    priorities.set(new URL(e.request.url).pathname, e.request.initialPriority)
+  })
+  const pictures = pictureRequests(page)
+  await page.goto(demo.url)
+  await page.locator('.task-card').first().waitFor()
+  await page.locator('.home__banner-img').first().waitFor()
+  const first = pictures.find((p) => p.path.startsWith('/attachment/'))
+  assert.match(first?.path ?? '', /\/banner\d\.png$/, 'a slide is the first server picture asked for')
+  // Pictures are asked for at a low priority unless they say otherwise.
+  assert.equal(priorities.get(first?.path ?? ''), 'High')
+
+  const deep = await demo.phone()
+  const hidden = pictureRequests(deep.page)
+  await deep.page.goto(demo.url + '/#/pages/notice/index')
+  await deep.page.locator('.notice__list').waitFor()
+  // The hidden home has its feed by now; give its pictures time to be asked for, were they.
+  await deep.page.waitForTimeout(2000)
+  assert.ok(await deep.page.locator('.task-card').count() > 0, 'the home tab under it has its feed')
+  assert.deepEqual(hidden.filter((p) => p.path.startsWith('/attachment/') || p.path.startsWith('/static/img/home/')), [])
+  assert.deepEqual([...errors, ...deep.errors], [])
+})

@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test'
 import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core'
 import { precompressDir } from '../scripts/precompress.ts'
 import { findChromium, ROOT, snap, startDemo, type Demo } from './harness.ts'
+import { API_ENTRY } from '../src/lib/wire/index.ts'
 
 let demo: Demo
 let dist: string
@@ -78,7 +79,7 @@ test('installable, the repeat visit from the service worker, a new build on the 
   const { context, page, errors } = await installingPhone()
   const api: Response[] = []
   context.on('response', (res) => {
-    if (res.url().includes('/app/index.php')) api.push(res)
+    if (res.url().includes(API_ENTRY)) api.push(res)
   })
   await page.goto(demo.url)
   await page.locator('.task-card__title').first().waitFor()

@@ -4,12 +4,11 @@
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { after, before, test } from 'node:test'
-import jsQR from 'jsqr'
-import { PNG } from 'pngjs'
-import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { approveMoments, listPendingMoments } from '../server/moments.ts'
-import { closeAlert, dialog, feedbackCodeIn, loadingClosed, logIn as logInAt, settled, shown, snap, startDemo, tab, type Demo } from './harness.ts'
+import { readQr } from '../server/testing.ts'
+import { routeUrl } from '../src/lib/wire/index.ts'
+import { balance, closeAlert, dialog, feedbackCodeIn, loadingClosed, logIn, settled, shown, snap, startDemo, tab, toast, type Demo, API_PATH } from './harness.ts'
 
 /** The seeded task whose grab asks for the day's Moments post first. */
 const GATED_TASK = 20
@@ -22,21 +21,10 @@ after(async () => {
   await demo?.close()
 })
 
-const logIn = (page: Page): Promise<void> => logInAt(page, demo.url)
-const toast = (page: Page, text: string): Locator => page.locator('.zv-toast:visible').getByText(text, { exact: true })
 
-/** The balance the member center shows, opened afresh. */
-async function balance(page: Page): Promise<number> {
-  await page.goto('about:blank')
-  await page.goto(demo.url + '/#/pages/member/index')
-  const money = shown(page).locator('.member__money')
-  await shown(page).getByRole('button', { name: '退出登录' }).waitFor()
-  return Number(await money.textContent())
-}
-
-test('the poster tab shows the member poster; "保存图片" delivers it as a PNG whose QR code opens the registration page', async () => {
+test('the poster tab shows the member poster; "保存图片" delivers it as a JPEG whose QR code opens the registration page', async () => {
   const { page, errors } = await demo.phone()
-  await logIn(page)
+  await logIn(page, demo.url)
   await tab(page, '推广')
   const poster = shown(page).locator('.share__poster')
   await poster.waitFor()
@@ -50,12 +38,13 @@ test('the poster tab shows the member poster; "保存图片" delivers it as a PN
   const download = page.waitForEvent('download')
   await saveButton.click()
   const saved = await download
-  assert.match(saved.suggestedFilename(), /^poster-10001-[0-9a-f]+\.png$/)
+  assert.match(saved.suggestedFilename(), /^poster-10001-[0-9a-f]+\.jpg$/)
   await closeAlert(page, '已保存到您的手机相册！')
   await loadingClosed(page)
-  const png = PNG.sync.read(readFileSync(await saved.path()))
-  assert.deepEqual([png.width, png.height], [1000, 1778])
-  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
+  const jpeg = readFileSync(await saved.path())
+  assert.deepEqual([jpeg[0], jpeg[1]], [0xff, 0xd8], 'a JPEG file')
+  assert.ok(jpeg.length <= 40 * 1024, `${jpeg.length} bytes`)
+  const qr = { data: await readQr(jpeg) }
   assert.equal(qr?.data, `${demo.url}/s/?r=10001`)
   // Scanning it opens the registration page with the member's code filled in.
   const friend = await demo.phone()
@@ -66,7 +55,7 @@ test('the poster tab shows the member poster; "保存图片" delivers it as a PN
 
 test('"保存图片" with no network: "保存中" goes, then the app\'s alert "出错，请重试"', async () => {
   const { page, context, errors } = await demo.phone()
-  await logIn(page)
+  await logIn(page, demo.url)
   await tab(page, '推广')
   await shown(page).locator('.share__poster').waitFor()
   await settled(page)
@@ -90,7 +79,7 @@ test('"保存图片" with no network: "保存中" goes, then the app\'s alert "�
 
 test('the customer-service rows copy their value to the clipboard', async () => {
   const { page, errors } = await demo.phone()
-  await logIn(page)
+  await logIn(page, demo.url)
   await shown(page).locator('.member__row', { hasText: '客服中心' }).click()
   const rows = shown(page).locator('.kefu__row')
   await rows.first().waitFor()
@@ -115,8 +104,8 @@ test('the customer-service rows copy their value to the clipboard', async () => 
 
 test('a grab that asks for the day post: the Moments task, its viewer, two screenshots, the review and the pay', async () => {
   const { page, errors } = await demo.phone()
-  await logIn(page)
-  const before = await balance(page)
+  await logIn(page, demo.url)
+  const before = await balance(page, demo.url)
 
   const grab = async () => {
     await page.goto('about:blank')
@@ -179,13 +168,13 @@ test('a grab that asks for the day post: the Moments task, its viewer, two scree
   } finally {
     db.close()
   }
-  assert.equal(await balance(page), Math.round((before + 0.5) * 100) / 100)
+  assert.equal(await balance(page, demo.url), Math.round((before + 0.5) * 100) / 100)
   await snap(page, 'moments-paid')
   // The income details list it first among the member's own-task income.
-  const income = await page.evaluate(async () => {
-    const reply = await fetch('/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=member&op=yongjin', { credentials: 'include' })
+  const income = await page.evaluate(async (url) => {
+    const reply = await fetch(url, { credentials: 'include' })
     return ((await reply.json()) as { data: { fxyj: string }[][] }).data[0]?.[0]?.fxyj
-  })
+  }, routeUrl(API_PATH, 'member/yongjin'))
   assert.equal(income, '0.50')
 
   // Posted today: the grab goes through.

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, REMOVE_NEWER_APIS, dialog, logIn, pullDown, scrollToEnd, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, REMOVE_NEWER_APIS, dialog, logIn, pullDown, scrollToEnd, settled, shown, snap, startDemo, type Demo, API_REQUESTS } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -69,7 +69,7 @@ test('without aspect-ratio (Chrome 87): the material pictures still fill square 
   })`)
   // A wide picture: a cell that follows the picture's shape is no square.
   const wide = '/static/img/task_step.png'
-  await page.route('**/app/index.php?**', async (route) => {
+  await page.route(API_REQUESTS, async (route) => {
     if (new URL(route.request().url()).searchParams.get('op') !== 'detail') return route.continue()
     const data = { id: 1, title: '宽图任务', remark: '文案', receive_status: 0, begin_time: 0, end_time: 2e9, images: [wide, wide] }
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data }) })
@@ -136,7 +136,7 @@ test('without overflow-wrap: anywhere (iOS Safari before 15.4): a long unbroken 
   const { page, errors } = await demo.phone()
   await withoutCss(page, ['overflow-wrap: anywhere'])
   const mark = 'https://help.example.com/withdrawal/realname/verify?member=10001&from=review'
-  await page.route('**/app/index.php?**', async (route) => {
+  await page.route(API_REQUESTS, async (route) => {
     if (new URL(route.request().url()).searchParams.get('op') !== 'cashout_list') return route.continue()
     const page1 = JSON.parse(route.request().postData() ?? '{}').page === 1
     const data = page1 ? [{ id: 1, cash_money: '10.00', tx_fee: '0.20', create_time: '2024-06-01 10:00', cash_state: '微信零钱', cash_status: -1, cash_mark: mark }] : []

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page, Route } from 'playwright-core'
-import { feedbackCodeIn, pullDown, snap, startDemo, type Demo } from './harness.ts'
+import { feedbackCodeIn, pullDown, snap, startDemo, type Demo, API_REQUESTS } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -38,7 +38,7 @@ const ODD_ROWS = [null, 5, 'x', ROW, [1]]
 
 /** Answers the API by route; routes not named go to the demo server. */
 async function answer(page: Page, replies: Record<string, unknown>): Promise<void> {
-  await page.route('**/app/index.php?**', async (route: Route) => {
+  await page.route(API_REQUESTS, async (route: Route) => {
     const q = new URL(route.request().url()).searchParams
     const key = [q.get('do'), q.get('op'), q.get('extra')].filter(Boolean).join('/')
     if (key in replies) await route.fulfill({ contentType: 'application/json', body: JSON.stringify(replies[key]) })

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/db.ts'
 import { approveProof, listPending } from '../server/reviewing.ts'
-import { closeAlert, loadingClosed, logIn as logInAt, png, pullDown, settled, shown, snap, tab, startDemo, type Demo } from './harness.ts'
+import { closeAlert, loadingClosed, logIn, png, pullDown, settled, shown, snap, tab, startDemo, toast, type Demo, API_REQUESTS } from './harness.ts'
 
 /** Seconds a new grab stays locked in this demo. */
 const LOCK_SECONDS = 5
@@ -31,9 +31,7 @@ after(async () => {
   await demo?.close()
 })
 
-const logIn = (page: Page): Promise<void> => logInAt(page, demo.url)
 const footer = (page: Page): Locator => shown(page).locator('.detail__action')
-const toast = (page: Page, text: string): Locator => page.locator('.zv-toast:visible').getByText(text, { exact: true })
 
 
 /** Starts the app afresh on a deep link (a change of the hash alone opens no page). */
@@ -71,7 +69,7 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
 
 test('the road of one task: grab, copy and share, lock, proof, review, pay', async () => {
   const { page, errors } = await demo.phone()
-  await logIn(page)
+  await logIn(page, demo.url)
   await tab(page, '首页')
   const card = shown(page).locator('.task-card', { hasText: ROAD_TASK })
   await card.getByText('一键做任务').click()
@@ -145,7 +143,7 @@ test('the road of one task: grab, copy and share, lock, proof, review, pay', asy
 
 test('the detail: copy the text, the viewer at the second picture, save the first by a long press', async () => {
   const { page, errors } = await demo.phone()
-  await logIn(page)
+  await logIn(page, demo.url)
   await openDetail(page, OPEN_TASK)
   await footer(page).getByText('接任务', { exact: true }).waitFor()
   await snap(page, 'task-detail-footer-open')
@@ -190,7 +188,7 @@ test('the detail: copy the text, the viewer at the second picture, save the firs
 
 test('a save from the viewer\'s sheet shows its indicator over the viewer', async () => {
   const { page, errors } = await demo.phone()
-  await logIn(page)
+  await logIn(page, demo.url)
   await openDetail(page, OPEN_TASK)
   await shown(page).locator('.detail__picture').first().click()
   await page.locator('.van-image-preview').waitFor()
@@ -222,7 +220,7 @@ test('a save from the viewer\'s sheet shows its indicator over the viewer', asyn
 
 test('a one-click share cancelled: the text is copied, the indicator closes, the lock counts down', async () => {
   const { page, errors } = await demo.phone()
-  await logIn(page)
+  await logIn(page, demo.url)
   await tab(page, '首页')
   await shown(page).locator('.task-card', { hasText: CANCEL_TASK }).getByText('一键做任务').click()
   const sheet = page.getByRole('dialog', { name: '微信分享（演示）' })
@@ -241,7 +239,7 @@ test('a one-click share cancelled: the text is copied, the indicator closes, the
 
 test('every state of the footer, and the review list', async () => {
   const { page, errors } = await demo.phone()
-  await logIn(page)
+  await logIn(page, demo.url)
 
   await openDetail(page, SOON_TASK)
   await footer(page).getByText(/^01时5\d分\d\d秒 后开始领取$/).waitFor()
@@ -301,7 +299,7 @@ test('the countdowns on the phone\'s clock: the end, the start, the lock and its
   // The detail comes from here, its times counted from the phone's (stopped) clock.
   let detail: Record<string, unknown> = {}
   const asked: string[] = []
-  await page.route('**/app/index.php?**', async (route) => {
+  await page.route(API_REQUESTS, async (route) => {
     const op = new URL(route.request().url()).searchParams.get('op') ?? ''
     asked.push(op)
     if (op !== 'detail') return route.continue()

@@ -10,8 +10,10 @@ interface Sent {
   init: { method: string; headers: Record<string, string>; body?: string; credentials: string; signal: AbortSignal }
 }
 
-function run(options: { token?: string | Error; server?: string; reply?: (url: string) => Promise<{ text(): Promise<string> }> } = {}) {
+function run(options: { token?: string | Error; server?: string; hash?: string; readyState?: string; reply?: (url: string) => Promise<{ text(): Promise<string> }> } = {}) {
   const sent: Sent[] = []
+  const head: Record<string, unknown>[] = []
+  const parsed: (() => void)[] = []
   const timers: { fn: () => void; ms: number; cleared: boolean }[] = []
   const window: Record<string, unknown> = {}
   const AbortControllerOld = class {
@@ -23,7 +25,17 @@ function run(options: { token?: string | Error; server?: string; reply?: (url: s
   }
   Object.assign(window, {
     window,
-    location: { origin: 'https://zv.example' },
+    location: { origin: 'https://zv.example', hash: options.hash ?? '' },
+    document: {
+      readyState: options.readyState ?? 'interactive',
+      addEventListener: (name: string, fn: () => void) => name === 'DOMContentLoaded' && parsed.push(fn),
+      head: { appendChild: (link: Record<string, unknown>) => head.push(link) },
+      createElement: () => {
+        const link: Record<string, unknown> = {}
+        link.setAttribute = (name: string, value: string) => (link[name] = value)
+        return link
+      },
+    },
     Promise,
     JSON,
     AbortController: AbortControllerOld,
@@ -44,7 +56,7 @@ function run(options: { token?: string | Error; server?: string; reply?: (url: s
     },
   })
   runInNewContext(earlyRequestsScript(options.server), window)
-  return { sent, timers, early: window.__zvEarly as { method: string; url: string; body?: string; reply: Promise<unknown> }[] }
+  return { sent, timers, head, parsed, early: window.__zvEarly as { method: string; url: string; body?: string; reply: Promise<unknown> }[] }
 }
 
 const API = 'https://zv.example' + API_PATH
@@ -102,6 +114,40 @@ describe('the early requests script', () => {
     const { early } = run({ reply })
     await expect(early[0]?.reply).resolves.toEqual(result)
     await expect(early[1]?.reply).resolves.toEqual(result)
+  })
+
+  const homeData = (body: string) => () => Promise.resolve({ text: () => Promise.resolve(body) })
+  const SLIDES = JSON.stringify({ code: 1, msg: '', data: { sliderarr: ['https://zv.example/a.png', 'https://zv.example/b.png'], noteres: [] } })
+
+  it.each([[''], ['#/'], ['#/pages/index/index'], ['#/?rid=5']])('asks for the first slide’s picture at high priority when the home screen opens (hash %j)', async (hash) => {
+    const { early, head } = run({ hash, reply: homeData(SLIDES) })
+    await early[1]?.reply
+    await Promise.resolve()
+    expect(head.map(({ rel, as, href, fetchpriority }) => ({ rel, as, href, fetchpriority }))).toEqual([
+      { rel: 'preload', as: 'image', href: 'https://zv.example/a.png', fetchpriority: 'high' },
+    ])
+  })
+
+  it('asks for it once the document is parsed and the app’s code has run, not while it still loads', async () => {
+    const { early, head, parsed } = run({ readyState: 'loading', reply: homeData(SLIDES) })
+    await early[1]?.reply
+    await Promise.resolve()
+    expect(head).toEqual([])
+    parsed.forEach((fn) => fn())
+    expect(head.map((link) => link.href)).toEqual(['https://zv.example/a.png'])
+  })
+
+  it.each([
+    ['under a deep link, which hides the home screen', '#/pages/notice/index', SLIDES],
+    ['for a refused reply', '', JSON.stringify({ code: 0, msg: '出错', data: { sliderarr: ['https://zv.example/a.png'] } })],
+    ['for no slides', '', JSON.stringify({ code: 1, msg: '', data: { sliderarr: [] } })],
+    ['for slides that are no addresses', '', JSON.stringify({ code: 1, msg: '', data: { sliderarr: 'a.png' } })],
+    ['for a page that is no JSON', '', '<html>502</html>'],
+  ])('asks for no picture %s', async (_name, hash, body) => {
+    const { early, head } = run({ hash, reply: homeData(body) })
+    await early[1]?.reply
+    await Promise.resolve()
+    expect(head).toEqual([])
   })
 
   it('sends nothing where fetch is missing: the app then sends its own', () => {

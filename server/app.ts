@@ -5,18 +5,19 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { isRecord, type Fields } from './input.ts'
+import { InputError, isRecord, type Fields } from './input.ts'
 import { ApiError, busyMessage, envelope, fail, type EnvelopeBody } from './replies.ts'
-import { registerConsole } from './console.ts'
-import { Context, type AppState, type Handler } from './context.ts'
+import { registerConsole } from './console/index.ts'
+import { Context, type AllRoutes, type AppState } from './context.ts'
 import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
 import { compressJson } from './compress.ts'
+import { answerClientError, CHECK_INTERVAL_MS, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './connections.ts'
 import { refuseCrossSite, shareWithAllowedOrigins } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
-import { API_PATH, OK, routeOf } from '../src/lib/wire/index.ts'
+import { API_ENTRY, OK, routeOf, type RouteKey } from '../src/lib/wire/index.ts'
 import { adminRoutes } from './routes-admin.ts'
 import { accountRoutes } from './routes-account.ts'
 import { earningsRoutes } from './routes-earnings.ts'
@@ -28,6 +29,7 @@ import { seed } from './seed.ts'
 import { Sessions } from './sessions.ts'
 import { serveApp } from './static.ts'
 import { LOCK, clampLock } from './tasks.ts'
+import { recoverUploads, servable } from './uploads.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +71,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[]
   /** Current Unix time in seconds; tests move it. */
   clock?: () => number
+  /** Connection time-outs in milliseconds (defaults in connections.ts); tests shorten them. */
+  timeouts?: { headers?: number; request?: number; idle?: number }
 }
 
 export interface StartOptions extends ServerOptions {
@@ -94,11 +98,11 @@ export const PENDING_SIGN_INS_AN_HOUR = 30
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 
-type RouteTable = Record<string, { GET?: Handler; POST?: Handler }>
-const ROUTES: RouteTable = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes, ...momentsRoutes }
+// Every route of the map has its handler: a route the map names and no table serves fails the type check.
+const ROUTES: AllRoutes = { ...accountRoutes, ...taskRoutes, ...adminRoutes, ...earningsRoutes, ...contentRoutes, ...momentsRoutes } satisfies Record<RouteKey, unknown>
 
 /** The entry of a route ("do/op" or "do/op/extra"); "do/op/*" takes every extra without an entry of its own. */
-function routeFor(name: string): RouteTable[string] | undefined {
+function routeFor(name: string): AllRoutes[string] | undefined {
   const parts = name.split('/')
   return Object.hasOwn(ROUTES, name) ? ROUTES[name] : parts.length > 2 ? ROUTES[`${parts[0]}/${parts[1]}/*`] : undefined
 }
@@ -113,15 +117,25 @@ function flatQuery(query: unknown): Fields {
   return out
 }
 
-/** The path of the API's one entry point, without its fixed query. */
-const API_ENTRY = API_PATH.slice(0, API_PATH.indexOf('?'))
-
 function messageFor(err: FastifyError, req: FastifyRequest): string | null {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
     return routeOf(flatQuery(req.query)) in UPLOAD_LIMITS ? '上传内容过大，图片请不要超过16MB' : '请求内容过大'
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) return '不支持的请求格式'
   if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return '请求数据格式错误'
   return null
+}
+
+/**
+ * A refusal in the shape its caller reads: the app's envelope (HTTP 200) on
+ * /app/, `{ error }` with the status on the console's API, plain words
+ * elsewhere. Never the framework's code or the request's own text.
+ */
+function failure(req: FastifyRequest, reply: FastifyReply, status: number, msg: string): FastifyReply {
+  reply.header('Cache-Control', 'no-store')
+  if (req.url.startsWith('/app/')) return reply.code(200).send(envelope(0, msg))
+  // The console shows { error } in its message line; a bare status would read as "服务器出错".
+  if (req.url.startsWith('/admin/api/')) return reply.code(status).send({ error: msg })
+  return reply.code(status).type('text/plain; charset=utf-8').send(msg)
 }
 
 /** The answer to an unexpected failure: logged once, under the request's id, which the answer names so that an operator can find the cause. */
@@ -143,6 +157,11 @@ function parseForm(raw: string): Fields {
   return out
 }
 
+/** The listening address is left to whoever starts the server, which prints it in words for a person. */
+class QuietLogController extends LogController {
+  override serverListening(): void {}
+}
+
 function hopsOf(hops: number): false | ((address: string, hop: number) => boolean) {
   return hops > 0 ? (_address, hop) => hop < hops : false
 }
@@ -155,6 +174,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true })
   const lockSeconds = clampLock(opts.lockSeconds ?? LOCK)
   const db = openDatabase(dataDir, (fresh) => seed(fresh, clock(), lockSeconds))
+  recoverUploads(db, uploadsDir)
   const sessions = new Sessions(db, clock)
   sessions.purgeExpired()
 
@@ -184,7 +204,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Ids that stay unique across restarts, since members quote them from their screen.
     genReqId: () => randomBytes(6).toString('hex'),
     // Errors and warnings only: a line per request would drown them.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietLogController({ disableRequestLogging: true }),
+    // Without these a body that never ends holds its socket for good.
+    requestTimeout: opts.timeouts?.request ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: opts.timeouts?.idle ?? IDLE_TIMEOUT_MS,
+    http: { headersTimeout: opts.timeouts?.headers ?? HEADERS_TIMEOUT_MS, connectionsCheckingInterval: CHECK_INTERVAL_MS },
+    clientErrorHandler: answerClientError,
+    // A bad escape in the address or an overlong path part: answered in the caller's shape, not the router's.
+    frameworkErrors: (err, req, reply) => failure(req, reply, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400, '请求地址错误'),
   })
   app.decorate('db', db)
   app.addHook('onClose', () => {
@@ -197,7 +224,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(fastifyCookie)
   registerMoments(app)
-  app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false })
+  // A picture cut short (empty, or still being written) is not found rather than served as a broken one.
+  app.register(fastifyStatic, { root: uploadsDir, prefix: '/attachment/uploads/', index: false, allowedPath: (path) => servable(join(uploadsDir, path)) })
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
   serveApp(app, distDir)
 
@@ -207,6 +235,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Request-Id', req.id)
+    // Answered before its body was all read (a refusal): the rest is not waited for, the connection ends with the reply.
+    if (!req.raw.complete) reply.header('Connection', 'close')
   })
   app.addHook('onSend', compressJson)
 
@@ -225,6 +255,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       return send(reply, envelope(OK, result.msg ?? '', result.data ?? null))
     } catch (err) {
       if (err instanceof ApiError) return send(reply, envelope(err.code, err.message, err.data))
+      if (err instanceof InputError) return send(reply, envelope(0, err.message))
       return send(reply, envelope(0, busy(req, err)))
     }
   }
@@ -233,25 +264,24 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerPage(app, state)
   registerConsole(app, state)
 
+  // Every console address is the console's: one it does not know never falls to the app's files.
+  app.all('/admin/api/*', (req, reply) => failure(req, reply, 404, '未知的接口'))
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // A path the file server cannot check (too long, oddly spelt) names no file it has.
+    if (err.code === 'FST_STATIC_FORBIDDEN_PATH') return failure(req, reply, 404, '页面不存在')
     const msg = messageFor(err, req) ?? busy(req, err)
-    if (req.url.startsWith('/app/')) return send(reply, envelope(0, msg))
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
-    // The console reads { error } from its JSON routes.
-    if (req.url.startsWith('/admin/api/')) return reply.code(status).send({ error: msg })
-    return reply.code(status).type('text/plain; charset=utf-8').send(msg)
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    return failure(req, reply, status, msg)
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/app/')) return send(reply, envelope(0, '未知的接口'))
-    // The console shows { error } in its message line; a bare "Not Found" would read as "服务器出错".
-    if (req.url.startsWith('/admin/api/')) return reply.code(404).header('Cache-Control', 'no-store').send({ error: '未知的接口' })
     if (req.url === '/' && !existsSync(resolve(distDir, 'index.html'))) {
       return reply
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><title>Zivano</title><p>前端尚未构建：请先运行 <code>npm run build</code>。</p>')
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return failure(req, reply, 404, req.url.startsWith('/app/') || req.url.startsWith('/admin/api/') ? '未知的接口' : '页面不存在')
   })
 
   return app

@@ -2,7 +2,7 @@
 // every other body is a small record, and a small limit keeps a flood of big
 // bodies from tying up memory.
 import { errorCodes, type FastifyRequest, type preParsingHookHandler } from 'fastify'
-import { Transform } from 'node:stream'
+import type { Readable } from 'node:stream'
 import { MAX_IMAGE_BYTES } from './images.ts'
 
 /** Every body but an upload's. Also the server's default for routes that name no limit. */
@@ -28,25 +28,39 @@ export function bodyLimitFor(route: string): number {
 }
 
 /**
+ * Holds a body without an announced length to `limit` as it is read, by
+ * whoever reads it: Fastify's parsers read the payload, the multipart form
+ * reads the raw request itself. The count listens beside the reader and
+ * starts only when the reader does, so it never holds the body back; over
+ * the limit, the reader gets the error of a body too large.
+ */
+function countAsRead(payload: Readable, limit: number): void {
+  let received = 0
+  const count = (chunk: Buffer | string) => {
+    received += chunk.length
+    if (received <= limit) return
+    payload.removeListener('data', count)
+    payload.unpipe()
+    payload.pause()
+    // Read by nobody (the body is being thrown away after the reply): nothing to tell, only a connection to end.
+    if (payload.listenerCount('error') === 0) payload.destroy()
+    else payload.emit('error', new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+  }
+  // Flowing starts at the reader's first listener or pipe; a listener of ours added earlier would start it before the reader is there.
+  payload.once('resume', () => payload.on('data', count))
+}
+
+/**
  * A preParsing hook for a route that carries several API routes (chosen by
  * the query): holds each body to its API route's limit, by its announced
- * length or, when it has none, by counting as it arrives.
+ * length or, when it has none, by counting as it is read.
  */
 export function limitBodies(routeOf: (req: FastifyRequest) => string): preParsingHookHandler {
   return async (req, _reply, payload) => {
     const limit = bodyLimitFor(routeOf(req))
     const announced = Number(req.headers['content-length'])
     if (announced > limit) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE()
-    if (Number.isFinite(announced)) return payload
-    let received = 0
-    const counted = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        received += chunk.length
-        if (received > limit) done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
-        else done(null, chunk)
-      },
-    })
-    payload.on('error', (err) => counted.destroy(err))
-    return payload.pipe(counted)
+    if (!Number.isFinite(announced)) countAsRead(req.raw, limit)
+    return payload
   }
 }

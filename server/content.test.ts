@@ -28,8 +28,15 @@ describe('notice board', () => {
     const times = all.map((n) => n.create_time)
     expect([...times].sort().reverse()).toEqual(times)
     expect(all[0]).toMatchObject({ title: expect.any(String), content: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
-    // Some texts carry markup characters; the server sends them as they are.
-    expect(all.some((n) => /[<>&]/.test(n.title + n.content))).toBe(true)
+    // Notices are plain text: the seeded ones hold nothing that reads as markup.
+    expect(all.filter((n) => /[<>&]/.test(n.title + n.content))).toEqual([])
+  })
+
+  it('sends a notice with markup characters exactly as stored', async () => {
+    const title = '关于 <提现> 规则 & <b>到账</b>'
+    s.app.db.prepare('INSERT INTO notices (title, content, create_time) VALUES (?, ?, ?)').run(title, 'a<b && b>c', s.time.now + 1)
+    const [first] = (await s.client().post('notice/index', { page: 1 })).data as Notice[]
+    expect(first).toMatchObject({ title, content: 'a<b && b>c' })
   })
 
   it('refuses a page that is no page number', async () => {

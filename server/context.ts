@@ -3,9 +3,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { type Fields } from './input.ts'
 import { fail, needLogin } from './replies.ts'
-import { prepared, type DB } from './db.ts'
+import type { DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
 import { COOKIE, SESSION_TTL, Sessions, type SessionRow, type WxIdentity } from './sessions.ts'
+import type { RouteHandler, RouteKey, RouteTable, Served, ServedRoutes } from '../src/lib/wire/api.ts'
+import { memberById, type MemberRow } from './tables/members.ts'
 
 export interface AppState {
   db: DB
@@ -28,27 +30,14 @@ export interface AppState {
   pendingByAddress: FailureWindow
 }
 
-export interface MemberRow {
-  id: number
-  mobile: string
-  pid: number | null
-  user_level: number
-  money_fen: number
-  avatar: string
-  truename: string
-  idno: string
-  wx_openid: string | null
-  create_time: number
-}
+/** A handler of route `K`: what it answers is checked against the route map. */
+export type Handler<K extends RouteKey> = RouteHandler<Context, K>
 
-export interface Result {
-  msg?: string
-  data?: unknown
-}
+/** A route file's table: only routes and methods of the wire's route map, each with a handler of its route. */
+export type Routes = ServedRoutes<Context>
 
-export type Handler = (c: Context) => Result | Promise<Result>
-
-export const MEMBER_COLUMNS = 'id, mobile, pid, user_level, money_fen, avatar, truename, idno, wx_openid, create_time'
+/** Every table together, as the API's entry point looks a route up. */
+export type AllRoutes = RouteTable<(c: Context) => Served<unknown> | Promise<Served<unknown>>>
 
 // Host header values that are safe to echo back inside picture addresses.
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
@@ -83,7 +72,7 @@ export class Context {
   member(): MemberRow | undefined {
     const id = this.session()?.member_id
     if (id === null || id === undefined) return undefined
-    return prepared<[number], MemberRow>(this.db, `SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
+    return memberById(this.db, id)
   }
 
   requireMember(): MemberRow {

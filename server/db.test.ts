@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it, vi } from 'vitest'
+import { buildServer } from './app.ts'
 import { DB_FILE, openDatabase, prepared } from './db.ts'
 
 const dirs: string[] = []
@@ -46,4 +47,15 @@ it('prepares a kept statement once per database and text', () => {
   expect(prepared<[], { n: number }>(a!, sql).get()).toEqual({ n: 0 })
   a!.close()
   b!.close()
+})
+
+it('syncs every commit to disk (synchronous FULL) at the first start and after a restart', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zivano-db-'))
+  dirs.push(dir)
+  for (const start of ['first', 'restart']) {
+    const app = buildServer({ dataDir: dir, quiet: true })
+    await app.ready()
+    expect([start, app.db.pragma('synchronous', { simple: true }), app.db.pragma('journal_mode', { simple: true })]).toEqual([start, 2, 'wal'])
+    await app.close()
+  }
 })

@@ -8,6 +8,14 @@ export type DB = Database.Database
 
 export const DB_FILE = 'zivano.sqlite'
 
+/** The columns of a member's uploaded pictures, alike for the proofs' and the Moments form's table. */
+const MEMBER_UPLOAD_COLUMNS = `  ref        TEXT PRIMARY KEY,             -- the address handed to the client
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  mime       TEXT NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  state      TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done'))`
+
 const SCHEMA = `
 CREATE TABLE settings (
   key   TEXT PRIMARY KEY,
@@ -89,26 +97,40 @@ CREATE TABLE grabs (
 );
 CREATE INDEX grabs_member ON grabs (member_id, created_at DESC, id DESC);
 
+-- Uploaded pictures. A row is booked 'pending' before its file is written and
+-- marked 'done' once the file is on disk under its name (uploads.ts).
 CREATE TABLE uploads (
-  ref        TEXT PRIMARY KEY,             -- the address handed to the client
-  member_id  INTEGER NOT NULL REFERENCES members(id),
-  mime       TEXT NOT NULL,
-  size       INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+${MEMBER_UPLOAD_COLUMNS}
 );
 
--- A VIP upgrade order; paying it upgrades the member once (see upgrading.ts).
+-- Pictures the operator uploaded in the console, booked like the members'.
+CREATE TABLE console_uploads (
+  ref        TEXT PRIMARY KEY,
+  mime       TEXT NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  state      TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done'))
+);
+
+-- A VIP upgrade order; paying it upgrades the member once (see earnings.ts).
+-- A member has at most one open (unpaid) order; a price change closes it.
+-- A payment that upgraded nothing waits for the operator's refund, done
+-- outside the ledger and noted here.
 CREATE TABLE vip_orders (
   id          INTEGER PRIMARY KEY,
   order_no    TEXT NOT NULL UNIQUE,
   member_id   INTEGER NOT NULL REFERENCES members(id),
   amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
-  status      TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid')),
+  status      TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'closed', 'paid')),
   upgraded    INTEGER NOT NULL DEFAULT 0,   -- 1: this payment made the member VIP
   create_time INTEGER NOT NULL,
-  paid_time   INTEGER
+  paid_time   INTEGER,
+  refund_time INTEGER,                      -- when the operator marked it refunded
+  refund_note TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX vip_orders_member ON vip_orders (member_id, id);
+CREATE UNIQUE INDEX vip_orders_open ON vip_orders (member_id) WHERE status = 'unpaid';
+CREATE INDEX vip_orders_refund ON vip_orders (id) WHERE status = 'paid' AND upgraded = 0 AND refund_time IS NULL;
 
 -- A withdrawal request. Its amount leaves the balance (a ledger row) when it is
 -- filed; a rejection books it back.
@@ -168,11 +190,7 @@ CREATE INDEX articles_list ON articles (type, sort, id);
 
 -- The standing Moments task: pictures uploaded for it, and one submission per member and Beijing calendar day.
 CREATE TABLE faquan_uploads (
-  ref        TEXT PRIMARY KEY,             -- the address handed to the client
-  member_id  INTEGER NOT NULL REFERENCES members(id),
-  mime       TEXT NOT NULL,
-  size       INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+${MEMBER_UPLOAD_COLUMNS}
 );
 CREATE INDEX faquan_uploads_member ON faquan_uploads (member_id, created_at);
 
@@ -191,7 +209,7 @@ CREATE TABLE faquan_submits (
 `
 
 /** Raised whenever SCHEMA changes in a way older files lack: such files are set aside, not patched. */
-const SCHEMA_VERSION = 3
+const SCHEMA_VERSION = 4
 
 function tableExists(db: DB, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
@@ -208,10 +226,13 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
     db.close()
     const aside = `${file}.v${version}-${Date.now()}`
     for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix)
-    console.warn(`The demo database had an older layout; it was moved to ${aside} and a new one is seeded.`)
+    console.warn(`演示数据库的结构较旧，已移到 ${aside}，并重新生成一份演示数据。`)
     db = new Database(file)
   }
   db.pragma('journal_mode = WAL')
+  // Every commit on disk before its answer: WAL's usual NORMAL may lose the last commits on a power loss.
+  // Not kept in the file, so set at every open.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   // The review command may write while the server runs.
   db.pragma('busy_timeout = 5000')
@@ -225,22 +246,6 @@ export function openDatabase(dataDir: string, seed: (db: DB) => void = () => {})
   }
   return db
 }
-
-/**
- * The money rules' settings as a new database is seeded with them; a key
- * that is unset or unreadable reads as its value here, in the rules and in
- * the console alike.
- */
-export const SETTING_DEFAULTS = {
-  vip_upgrade_price_fen: '9900',
-  promotion_reward_fen: '1000',
-  commission_l1_pct: '10',
-  commission_l2_pct: '5',
-  tx_min_fen: '1000',
-  tx_base_fen: '1000',
-  tx_fee_pct: '2',
-  daily_cap_fen: '2000',
-} as const
 
 const statements = new WeakMap<DB, Map<string, unknown>>()
 
@@ -260,19 +265,4 @@ export function prepared<P extends unknown[] = unknown[], R = unknown>(db: DB, s
   const statement = db.prepare<P, R>(sql)
   kept.set(sql, statement)
   return statement
-}
-
-export function getSetting(db: DB, key: string, fallback: string): string {
-  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)
-  return row ? row.value : fallback
-}
-
-export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
-}
-
-/** Daily cap of task rewards credited to one member, in fen; 0 means no cap. */
-export function dailyCapFen(db: DB): number {
-  const n = Number(getSetting(db, 'daily_cap_fen', SETTING_DEFAULTS.daily_cap_fen))
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CashoutRecord, IncomeLists, TeamRecord, UpgradeRecord, VipOrderReply } from '../src/lib/wire/index.ts'
-import { setSetting } from './db.ts'
+import { setSetting } from './settings.ts'
 import { balanceFen, ledgerSum } from './ledger.ts'
 import { rejectWithdrawal } from './reviewing.ts'
 import { COOKIE } from './sessions.ts'
@@ -27,6 +27,13 @@ async function order(c: Client): Promise<VipOrderReply> {
   return reply.data as VipOrderReply
 }
 
+/** Two orders that may both be paid: the first closed by a change of the price. */
+async function twoOrders(c: Client): Promise<[VipOrderReply, VipOrderReply]> {
+  const a = await order(c)
+  setSetting(db(), 'vip_upgrade_price_fen', '9800')
+  return [a, await order(c)]
+}
+
 describe('VIP upgrade', () => {
   it('answers the upgrade record with the price and the benefits markup', async () => {
     s = await makeServer()
@@ -38,10 +45,11 @@ describe('VIP upgrade', () => {
     expect(await s.client().get('core/upgrade')).toMatchObject({ code: 'login' })
   })
 
-  it('makes an unpaid order of its own number at the price of the moment, with an app payment descriptor', async () => {
+  it('answers the open order again, with an app payment descriptor; a new price closes it and makes another', async () => {
     s = await makeServer()
     const c = s.as(10001)
     const first = await order(c)
+    const again = await order(c)
     setSetting(db(), 'vip_upgrade_price_fen', '12800')
     const second = await order(c)
     expect(first.type).toBe(2)
@@ -49,12 +57,23 @@ describe('VIP upgrade', () => {
       expect.arrayContaining(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign', 'order_no', 'total_fee', 'amount']),
     )
     expect(first.data).toMatchObject({ package: 'Sign=WXPay', total_fee: 9900, amount: '99.00' })
+    expect(again.data).toMatchObject({ order_no: first.data.order_no, total_fee: 9900 })
     expect(second.data).toMatchObject({ total_fee: 12800, amount: '128.00' })
     expect(second.data.order_no).not.toBe(first.data.order_no)
-    expect(db().prepare('SELECT order_no, amount_fen, status FROM vip_orders WHERE member_id = 10001 ORDER BY id').all()).toEqual([
-      { order_no: first.data.order_no, amount_fen: 9900, status: 'unpaid' },
+    expect(rows(db(), 'SELECT order_no, amount_fen, status FROM vip_orders WHERE member_id = 10001 ORDER BY id')).toEqual([
+      { order_no: first.data.order_no, amount_fen: 9900, status: 'closed' },
       { order_no: second.data.order_no, amount_fen: 12800, status: 'unpaid' },
     ])
+  })
+
+  it('makes one order of 20 ordermakes sent at once', async () => {
+    s = await makeServer()
+    const c = s.as(10001, { remote: true })
+    const replies = await Promise.all(Array.from({ length: 20 }, () => order(c)))
+    expect(new Set(replies.map((r) => r.data.order_no)).size).toBe(1)
+    expect(rows(db(), 'SELECT status FROM vip_orders WHERE member_id = 10001')).toEqual([{ status: 'unpaid' }])
+    // The index holds it even against a second writer.
+    expect(() => db().prepare("INSERT INTO vip_orders (order_no, member_id, amount_fen, create_time) VALUES ('x', 10001, 9900, 0)").run()).toThrow(/UNIQUE/)
   })
 
   it.each([
@@ -67,19 +86,41 @@ describe('VIP upgrade', () => {
     expect(db().prepare("SELECT COUNT(*) AS n FROM vip_orders WHERE status = 'unpaid'").get()).toEqual({ n: 0 })
   })
 
-  it('pays through the sandbox once: upgrade and reward on the first notice, nothing on a repeat or a second order', async () => {
+  it('pays through the sandbox once: upgrade and reward on the first notice, nothing on a repeat; a closed order paid later waits for a refund', async () => {
     s = await makeServer()
     const inviter = s.addMember()
     const member = s.addMember({ pid: inviter })
     const c = s.as(member)
-    const [a, b] = [await order(c), await order(c)]
-    expect(await c.post('sandbox/wx_pay_paid', { order_no: a.data.order_no })).toMatchObject({ code: 1, data: { changed: true, upgraded: true } })
-    expect(await c.post('sandbox/wx_pay_paid', { order_no: a.data.order_no })).toMatchObject({ code: 1, data: { changed: false, upgraded: false } })
-    expect(await c.post('sandbox/wx_pay_paid', { order_no: b.data.order_no })).toMatchObject({ code: 1, data: { changed: true, upgraded: false } })
+    const [a, b] = await twoOrders(c)
+    expect(await c.post('sandbox/wx_pay_paid', { order_no: b.data.order_no })).toMatchObject({ code: 1, data: { changed: true, upgraded: true } })
+    expect(await c.post('sandbox/wx_pay_paid', { order_no: b.data.order_no })).toMatchObject({ code: 1, data: { changed: false, upgraded: false } })
+    expect(await c.post('sandbox/wx_pay_paid', { order_no: a.data.order_no })).toMatchObject({ code: 1, data: { changed: true, upgraded: false } })
+    expect(rows(db(), 'SELECT status, upgraded FROM vip_orders WHERE member_id = ? ORDER BY id', member)).toEqual([
+      { status: 'paid', upgraded: 0 },
+      { status: 'paid', upgraded: 1 },
+    ])
     expect(level(member)).toBe(1)
     expect(balanceFen(db(), inviter)).toBe(1000)
     const rewards = (await s.as(inviter).get('member/yongjin')).data as IncomeLists
     expect(rewards[1]).toMatchObject([{ sup_id: member, fxyj: '10.00' }])
+  })
+
+  it('honours the payment of an order closed by a price change: it upgrades a member who is not a VIP yet', async () => {
+    s = await makeServer()
+    const inviter = s.addMember()
+    const member = s.addMember({ pid: inviter })
+    const c = s.as(member)
+    const [closed, open] = await twoOrders(c)
+    expect(await c.post('sandbox/wx_pay_paid', { order_no: closed.data.order_no })).toMatchObject({ code: 1, data: { changed: true, upgraded: true } })
+    expect(level(member)).toBe(1)
+    expect(balanceFen(db(), inviter)).toBe(1000)
+    // The other open order can no longer upgrade anything: it is closed, and a late payment of it waits for a refund.
+    expect(rows(db(), 'SELECT order_no, status FROM vip_orders WHERE member_id = ? ORDER BY id', member)).toEqual([
+      { order_no: closed.data.order_no, status: 'paid' },
+      { order_no: open.data.order_no, status: 'closed' },
+    ])
+    expect(await c.post('sandbox/wx_pay_paid', { order_no: open.data.order_no })).toMatchObject({ code: 1, data: { changed: true, upgraded: false } })
+    expect(balanceFen(db(), inviter)).toBe(1000)
   })
 
   it('pays the inviter one reward when the notices of two orders and their repeats arrive at once', async () => {
@@ -87,7 +128,7 @@ describe('VIP upgrade', () => {
     const inviter = s.addMember()
     const member = s.addMember({ pid: inviter })
     const c = s.as(member, { remote: true })
-    const [a, b] = [await order(c), await order(c)]
+    const [a, b] = await twoOrders(c)
     const notices = [a, b, a, b, a, b].map((o) => c.post('sandbox/wx_pay_paid', { order_no: o.data.order_no }))
     const replies = await Promise.all(notices)
     expect(replies.every((r) => r.code === 1)).toBe(true)
@@ -134,6 +175,21 @@ describe('withdrawal', () => {
     s = await makeServer()
     expect(await s.as(10001).post('core/cashout', { money })).toMatchObject({ code: 0, msg })
     expect(balanceFen(db(), 10001)).toBe(2376)
+  })
+
+  it.each([
+    ['99.99', '10', 0],
+    ['99.99', '20', 0],
+    ['99.9', '10', 1],
+  ])('with a fee of %s %%, a withdrawal of %s 元 that pays out nothing is refused; one that pays a fen is filed', async (fee, money, filed) => {
+    s = await makeServer()
+    setSetting(db(), 'tx_fee_pct', fee)
+    const reply = await s.as(10001).post('core/cashout', { money })
+    expect(reply).toMatchObject(filed ? { code: 1, data: 1 } : { code: 0, msg: '扣除手续费后到账金额为0.00元，请提高提现金额' })
+    expect(one<{ n: number }>(db(), 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = 10001 AND status = 0 AND money_fen > fee_fen').n).toBe(
+      one<{ n: number }>(db(), 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = 10001 AND status = 0').n,
+    )
+    expect(balanceFen(db(), 10001)).toBe(filed ? 2376 - Number(money) * 100 : 2376)
   })
 
   it('answers -1 without a WeChat binding and files nothing', async () => {

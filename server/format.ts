@@ -1,20 +1,5 @@
-// Money is kept in fen (integer cents) so that sums never drift; it leaves the
-// server as text with two decimals. Display times are Beijing time whatever
-// the host's time zone, since every member of the platform reads them so.
-
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** Fen of an amount stored in any of its forms (3.5, "2.00", "0"); null when unset or not a number. */
-export function toFen(amount: unknown): number | null {
-  if (amount === null || amount === undefined || amount === '') return null
-  const n = typeof amount === 'number' ? amount : typeof amount === 'string' ? Number(amount) : NaN
-  if (!Number.isFinite(n)) return null
-  return Math.round(n * 100)
-}
+// Display times are Beijing time whatever the host's time zone, since every
+// member of the platform reads them so.
 
 const BEIJING_OFFSET = 8 * 3600
 

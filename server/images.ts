@@ -1,5 +1,7 @@
-// Proof pictures arrive as Base64 text. Only real image content is kept,
-// judged by its leading bytes rather than by what the sender claims.
+// Uploaded pictures (Base64 text from the proof form and the console, a file
+// of the Moments form). Only real image content is kept, judged by its
+// leading bytes rather than by what the sender claims.
+import { InputError } from './input.ts'
 
 export const MAX_IMAGE_BYTES = 16777216
 
@@ -40,4 +42,26 @@ export function decodeBase64Image(input: string): Decoded {
   const bytes = Buffer.from(body.replace(/-/g, '+').replace(/_/g, '/'), 'base64')
   if (bytes.length === 0) return { ok: false, reason: 'empty' }
   return { ok: true, bytes }
+}
+
+export interface Picture {
+  bytes: Buffer
+  kind: ImageKind
+}
+
+/** The picture check of every upload route: its bytes are a PNG, JPEG, GIF or WebP image. */
+export function checkPicture(bytes: Buffer): Picture {
+  const kind = sniffImage(bytes)
+  if (!kind) throw new InputError('只能上传PNG、JPEG、GIF或WebP图片')
+  return { bytes, kind }
+}
+
+/** A picture sent as Base64 or a data URL; `empty` is the refusal of one that decodes to nothing. */
+export function base64Picture(img: string, empty = '请选择要上传的图片'): Picture {
+  const decoded = decodeBase64Image(img)
+  if (!decoded.ok) {
+    if (decoded.reason === 'too-large') throw new InputError('图片不能超过16MB')
+    throw new InputError(decoded.reason === 'empty' ? empty : '图片数据格式错误')
+  }
+  return checkPicture(decoded.bytes)
 }

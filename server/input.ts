@@ -1,8 +1,24 @@
 // Request fields arrive loosely typed (JSON, a form or the query): these turn
-// them into checked values, refusing what does not fit with a message.
-import { fail } from './replies.ts'
+// them into checked values, refusing what does not fit with a message. The
+// rules behind the routes refuse with the same error.
 
 export type Fields = Record<string, unknown>
+
+/**
+ * A request refused with the words its sender reads. Each entry answers it in
+ * its own form: the member API as a toast (envelope code 0), the console with
+ * `status` (400 unless the refusal says otherwise).
+ */
+export class InputError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message)
+  }
+}
+
+const refuse = (message: string) => new InputError(message)
 
 export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -24,7 +40,7 @@ export function text(fields: Fields, name: string, wrongType: string): string {
   if (value === undefined || value === null) return ''
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  throw fail(wrongType)
+  throw refuse(wrongType)
 }
 
 /** Page numbers count from 1; a missing page is the first. */
@@ -32,7 +48,7 @@ export function pageOf(fields: Fields): number {
   const raw = fields.page
   if (raw === undefined || raw === null || raw === '') return 1
   const page = toId(raw)
-  if (page === null || page > 100000) throw fail('页码错误')
+  if (page === null || page > 100000) throw refuse('页码错误')
   return page
 }
 
@@ -41,6 +57,6 @@ export function tabOf(fields: Fields, max: number): number {
   const raw = fields.type
   if (raw === undefined || raw === null || raw === '') return 1
   const type = toId(raw)
-  if (type === null || type > max) throw fail('列表类型错误')
+  if (type === null || type > max) throw refuse('列表类型错误')
   return type
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setSetting } from './db.ts'
+import { setSetting } from './settings.ts'
 import { createOrder, fileWithdrawal, markOrderPaid } from './earnings.ts'
-import { InsufficientBalance, LedgerError, balanceFen, book, ledgerSum, shareFen } from './ledger.ts'
-import { approveProof, approveWithdrawal, rejectWithdrawal, ReviewError } from './reviewing.ts'
+import { InsufficientBalance, LedgerError, balanceFen, book, ledgerSum } from './ledger.ts'
+import { InputError } from './input.ts'
+import { approveProof, approveWithdrawal, rejectWithdrawal } from './reviewing.ts'
 import { addTask, makeServer, one, rows, type TestServer } from './testing.ts'
 
 let s: TestServer
@@ -41,16 +42,6 @@ describe('booking', () => {
     inTx(-300)
     expect(balanceFen(db(), member)).toBe(0)
     expect(ledgerSum(db(), member)).toBe(0)
-  })
-
-  it.each([
-    [1500, 10, 150],
-    [1500, 5, 75],
-    [199, 10, 19],
-    [333, 2.5, 8],
-    [1500, 0, 0],
-  ])('a share of %i fen at %s percent is %i fen', (fen, percent, share) => {
-    expect(shareFen(fen, percent)).toBe(share)
   })
 })
 
@@ -102,6 +93,8 @@ describe('VIP payment', () => {
     const inviter = s.addMember()
     const member = s.addMember({ pid: inviter })
     const first = createOrder(db(), member, s.time.now)
+    expect(createOrder(db(), member, s.time.now).order_no).toBe(first.order_no)
+    setSetting(db(), 'vip_upgrade_price_fen', '9800')
     const second = createOrder(db(), member, s.time.now)
     expect(first.order_no).not.toBe(second.order_no)
     expect(markOrderPaid(db(), first.order_no, s.time.now)).toEqual({ changed: true, upgraded: true })
@@ -131,13 +124,13 @@ describe('withdrawal review', () => {
     const id = one<{ id: number }>(db(), 'SELECT id FROM withdrawals WHERE member_id = ?', member).id
     expect(() => rejectWithdrawal(db(), id, ' ', s.time.now)).toThrow('请填写驳回理由')
     expect(rejectWithdrawal(db(), id, '收款账户异常', s.time.now)).toEqual({ balance: '15.00' })
-    expect(() => rejectWithdrawal(db(), id, '再退一次', s.time.now)).toThrow(ReviewError)
-    expect(() => approveWithdrawal(db(), id, s.time.now)).toThrow(ReviewError)
+    expect(() => rejectWithdrawal(db(), id, '再退一次', s.time.now)).toThrow(InputError)
+    expect(() => approveWithdrawal(db(), id, s.time.now)).toThrow(InputError)
     expect(balanceFen(db(), member)).toBe(1500)
     expect(fileWithdrawal(db(), member, '10', s.time.now)).toBe(1)
     const next = one<{ id: number }>(db(), 'SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id DESC', member).id
     approveWithdrawal(db(), next, s.time.now)
-    expect(() => rejectWithdrawal(db(), next, '晚了', s.time.now)).toThrow(ReviewError)
+    expect(() => rejectWithdrawal(db(), next, '晚了', s.time.now)).toThrow(InputError)
     expect(balanceFen(db(), member)).toBe(500)
     everyBalanceIsItsSum()
   })

@@ -2,6 +2,7 @@
 // in the same transaction as the change it pays for, so that a balance is
 // always the sum of its rows. Nothing else writes `members.money_fen`.
 import type { DB } from './db.ts'
+import { memberById, memberExists } from './tables/members.ts'
 
 /**
  * Kinds of rows. The first three are income and take the index the income
@@ -47,8 +48,7 @@ export function book(db: DB, entry: LedgerEntry): number {
   if (!Number.isSafeInteger(amountFen) || amountFen === 0) throw new LedgerError(`not a whole, non-zero amount of fen: ${amountFen}`)
   const moved = db.prepare('UPDATE members SET money_fen = money_fen + ? WHERE id = ? AND money_fen + ? >= 0').run(amountFen, memberId, amountFen)
   if (moved.changes !== 1) {
-    const exists = db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined
-    throw exists ? new InsufficientBalance('余额不足') : new LedgerError(`no member ${memberId}`)
+    throw memberExists(db, memberId) ? new InsufficientBalance('余额不足') : new LedgerError(`no member ${memberId}`)
   }
   const row = db
     .prepare(
@@ -76,12 +76,48 @@ export function ledgerSum(db: DB, memberId: number): number {
 }
 
 export function balanceFen(db: DB, memberId: number): number {
-  const row = db.prepare<[number], { money_fen: number }>('SELECT money_fen FROM members WHERE id = ?').get(memberId)
-  return row?.money_fen ?? 0
+  return memberById(db, memberId)?.money_fen ?? 0
 }
 
-/** A share of `fen` at a rate in percent (decimals allowed), rounded down to whole fen. */
-export function shareFen(fen: number, percent: number): number {
-  if (!Number.isFinite(percent) || percent <= 0) return 0
-  return Math.floor((fen * Math.round(percent * 100)) / 10000)
+/** What a member earned by own tasks from `from` until before `to`. */
+export function taskIncomeFen(db: DB, memberId: number, from: number, to: number): number {
+  return (
+    db
+      .prepare<[number, number, number], { sum: number }>("SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ? AND kind = 'task' AND time >= ? AND time < ?")
+      .get(memberId, from, to)?.sum ?? 0
+  )
+}
+
+export interface IncomeRow {
+  id: number
+  member_id: number
+  sup_id: number | null
+  level: number | null
+  amount: number
+  time: number
+}
+
+/** A member's newest rows of one income kind. */
+export function incomeRows(db: DB, memberId: number, kind: IncomeKind, limit: number): IncomeRow[] {
+  return db
+    .prepare<[number, string, number], IncomeRow>('SELECT id, member_id, sup_id, level, amount, time FROM ledger WHERE member_id = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT ?')
+    .all(memberId, kind, limit)
+}
+
+/** What a member's team brought in: commissions on the team's tasks and the rewards for its VIP upgrades. */
+export function teamIncomeFen(db: DB, memberId: number): number {
+  return db.prepare<[number], { fen: number }>("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind IN ('commission', 'promotion')").get(memberId)?.fen ?? 0
+}
+
+export interface LedgerRow {
+  id: number
+  amount: number
+  type: LedgerKind
+  note: string
+  time: number
+}
+
+/** A member's newest rows of every kind, for the console. */
+export function ledgerRows(db: DB, memberId: number, limit: number): LedgerRow[] {
+  return db.prepare<[number, number], LedgerRow>('SELECT id, amount, kind AS type, note, time FROM ledger WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ?').all(memberId, limit)
 }

@@ -1,15 +1,15 @@
-import jsQR from 'jsqr'
 import { execFileSync } from 'node:child_process'
-import { readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EnvelopeBody } from './replies.ts'
-import { approveMoments, MomentsReviewError, rejectMoments } from './moments.ts'
+import { InputError } from './input.ts'
+import { approveMoments, rejectMoments } from './moments.ts'
 import { MAX_UPLOADS_A_DAY } from './uploads.ts'
+import { POSTER_MAX_BYTES } from './poster.ts'
 import { COOKIE } from './sessions.ts'
-import { addTask, makeServer, one, rows, url, type Client, type TestServer } from './testing.ts'
+import { addTask, makeServer, one, readQr, rows, url, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -58,17 +58,15 @@ async function upload(c: Client, bytes: Buffer = PNG_BYTES): Promise<string> {
 }
 
 describe('poster', () => {
-  it('is an absolute PNG address, 1000 × 1778, whose QR code reads the registration page of the member', async () => {
+  it('is an absolute JPEG address of a light file whose QR code reads the registration page of the member', async () => {
     const c = s.as(10001)
     const res = await s.app.inject({ url: url('core/fenxiang'), headers: { cookie: `${COOKIE}=${c.cookie}`, host: 'phone.example:9000' } })
     const address = res.json().data as string
-    expect(address).toMatch(/^http:\/\/phone\.example:9000\/attachment\/uploads\/poster-10001-[0-9a-f]{16}\.png$/)
+    expect(address).toMatch(/^http:\/\/phone\.example:9000\/attachment\/uploads\/poster-10001-[0-9a-f]{16}\.jpg$/)
     const picture = await s.app.inject({ url: new URL(address).pathname })
-    expect(picture.headers['content-type']).toBe('image/png')
-    const png = PNG.sync.read(picture.rawPayload)
-    expect([png.width, png.height]).toEqual([1000, 1778])
-    const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
-    expect(qr?.data).toBe('http://phone.example:9000/s/?r=10001')
+    expect(picture.headers['content-type']).toBe('image/jpeg')
+    expect(picture.rawPayload.length).toBeLessThanOrEqual(POSTER_MAX_BYTES)
+    expect(await readQr(picture.rawPayload)).toBe('http://phone.example:9000/s/?r=10001')
   })
 
   it('is made once, differs per member, and is made anew (the old one removed) when the avatar changes', async () => {
@@ -80,6 +78,15 @@ describe('poster', () => {
     expect(second).not.toBe(first)
     const posters = readdirSync(join(s.dataDir, 'uploads')).filter((n) => n.startsWith('poster-10001-'))
     expect(posters).toEqual([second.split('/').pop()])
+  })
+
+  it('replaces a poster of the earlier PNG design, which is removed', async () => {
+    const uploads = join(s.dataDir, 'uploads')
+    mkdirSync(uploads, { recursive: true })
+    writeFileSync(join(uploads, 'poster-10001-0123456789abcdef.png'), PNG_BYTES)
+    writeFileSync(join(uploads, 'poster-10002-0123456789abcdef.png'), PNG_BYTES)
+    const address = (await s.as(10001).get('core/fenxiang')).data as string
+    expect(readdirSync(uploads).filter((n) => n.startsWith('poster-')).sort()).toEqual([address.split('/').pop(), 'poster-10002-0123456789abcdef.png'])
   })
 
   it('asks a visitor to log in', async () => {
@@ -243,7 +250,7 @@ describe('review of Moments submissions', () => {
     expect(approveMoments(s.app.db, id, s.time.now)).toMatchObject({ id, memberId: 10001, credited: '0.50' })
     expect(balance(10001)).toBe(before + 50)
     expect(incomes(10001)).toEqual([{ amount: 50, type: 'task' }])
-    expect(() => approveMoments(s.app.db, id, s.time.now)).toThrow(MomentsReviewError)
+    expect(() => approveMoments(s.app.db, id, s.time.now)).toThrow(InputError)
     expect(balance(10001)).toBe(before + 50)
   })
 
@@ -254,14 +261,14 @@ describe('review of Moments submissions', () => {
     rejectMoments(s.app.db, id, '截图不清晰', s.time.now)
     expect(s.app.db.prepare('SELECT status, review_mark FROM faquan_submits WHERE id = ?').get(id)).toEqual({ status: 'rejected', review_mark: '截图不清晰' })
     expect(balance(10001)).toBe(before)
-    expect(() => approveMoments(s.app.db, id)).toThrow(MomentsReviewError)
+    expect(() => approveMoments(s.app.db, id)).toThrow(InputError)
     expect(await submitted()).toBe(id)
   })
 
-  it('the review command lists, rejects and approves Moments submissions', async () => {
+  it('the review command lists, rejects and approves Moments submissions', { timeout: 30_000 }, async () => {
     const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
     const run = (...args: string[]) =>
-      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' })
+      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
     const id = await submitted()
     expect(run('faquan')).toContain(`#${id}  会员10001`)
     expect(run('faquan-reject', String(id), '截图', '模糊')).toContain(`已驳回发圈 #${id}`)

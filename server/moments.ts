@@ -1,13 +1,15 @@
 // The standing Moments posting task: its settings, the daily gate in front of
 // grabbing, and the review of Moments submissions (approval pays, rejection
 // tells the reason). Used by the API routes, the review command and tests.
-import { ApiError } from './replies.ts'
-import { getSetting, setSetting, type DB } from './db.ts'
-import { dayStart, toFen, yuan, type Stamped } from './format.ts'
+import type { DB } from './db.ts'
+import { getSetting, setSetting, setting } from './settings.ts'
+import { dayStart, type Stamped } from './format.ts'
+import { moneyText, toFen, yuan } from './money.ts'
 import { balanceFen, book } from './ledger.ts'
-import { ReviewError } from './reviewing.ts'
+import { notPending, rejectionReason } from './reviewing.ts'
 import { parseList } from './tasks.ts'
-import type { Question } from '../src/lib/wire/envelope.ts'
+import { InputError } from './input.ts'
+import { ownsUploads } from './uploads.ts'
 import type { FaquanTask, SiteSetting } from '../src/lib/wire/moments.ts'
 import type { ConsoleMoments } from '../src/lib/wire/console.ts'
 
@@ -27,7 +29,7 @@ export function readFaquan(db: DB): FaquanTask {
   }
   const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
   return {
-    task_money: str(stored.task_money),
+    task_money: moneyText(stored.task_money),
     share_content: str(stored.share_content),
     thumb1: str(stored.thumb1),
     thumb2: str(stored.thumb2),
@@ -56,7 +58,7 @@ export function saveGateTasks(db: DB, ids: number[]): void {
 
 export function readSiteSetting(db: DB): Required<SiteSetting> {
   const out = {} as Required<SiteSetting>
-  for (const key of KEFU_FIELDS) out[key] = getSetting(db, key, '')
+  for (const key of KEFU_FIELDS) out[key] = setting(db, key)
   return out
 }
 
@@ -86,29 +88,33 @@ export function postedToday(db: DB, memberId: number, now: number): boolean {
   return db.prepare("SELECT 1 FROM faquan_submits WHERE member_id = ? AND day = ? AND status != 'rejected'").get(memberId, dayStart(now)) !== undefined
 }
 
-/** Throws the Moments question when this task asks for the day's post and the member has not sent it yet. */
-export function requireMomentsPost(db: DB, taskId: number | null, memberId: number, now: number): void {
-  if (taskId === null) return
-  let gated: unknown = []
-  try {
-    gated = JSON.parse(getSetting(db, GATE_KEY, '[]'))
-  } catch {
-    gated = []
-  }
-  if (!Array.isArray(gated) || !gated.includes(taskId) || postedToday(db, memberId, now)) return
-  const msg = '领取该任务前，请先完成今天的发圈任务：转发分享语和图片到朋友圈，再上传两张截图'
-  throw new ApiError('confirm', msg, {
-    msg,
-    title: '每日发圈',
-    confirmText: '去发圈',
-    cancelText: '上传截图',
-    confirmPage: '/pages/faquan/index',
-    cancelPage: '/pages/faquan/submit',
-  } satisfies Question)
+/** Whether grabbing this task waits for the member's Moments post of the day. */
+export function momentsPostDue(db: DB, taskId: number, memberId: number, now: number): boolean {
+  return readGateTasks(db).includes(taskId) && !postedToday(db, memberId, now)
 }
 
-/** A Moments submission that is gone or no longer pending; a ReviewError like a proof's or a withdrawal's. */
-export class MomentsReviewError extends ReviewError {}
+/**
+ * Sends the day's Moments screenshots (the member's own uploads of the day)
+ * for review: one submission a day, which may be sent again once rejected.
+ */
+export function submitMoments(db: DB, memberId: number, refs: string[], now: number): void {
+  const day = dayStart(now)
+  db.transaction(() => {
+    if (!ownsUploads(db, 'faquan_uploads', refs, memberId, day)) throw new InputError('截图无效，请重新上传今天的截图')
+    const sent = db.prepare<[number, number], { id: number; status: string }>('SELECT id, status FROM faquan_submits WHERE member_id = ? AND day = ?').get(memberId, day)
+    // A rejected post may be sent again the same day; anything else waits for tomorrow.
+    if (sent && sent.status !== 'rejected') throw new InputError('今天已经提交过发圈截图，请明天再来')
+    if (sent) {
+      db.prepare("UPDATE faquan_submits SET picarr = ?, submit_time = ?, status = 'review', review_mark = '', review_time = NULL WHERE id = ?").run(
+        JSON.stringify(refs),
+        now,
+        sent.id,
+      )
+    } else {
+      db.prepare('INSERT INTO faquan_submits (member_id, day, picarr, submit_time) VALUES (?, ?, ?, ?)').run(memberId, day, JSON.stringify(refs), now)
+    }
+  }).immediate()
+}
 
 export type PendingMoments = Stamped<ConsoleMoments, 'submit_time'>
 
@@ -137,8 +143,8 @@ interface Target {
 
 function target(db: DB, id: number): Target {
   const row = db.prepare<[number], Target>('SELECT id, member_id, status FROM faquan_submits WHERE id = ?').get(id)
-  if (!row) throw new MomentsReviewError(`没有编号为 ${id} 的发圈记录`)
-  if (row.status !== 'review') throw new MomentsReviewError(`发圈记录 ${id} 不在审核中`)
+  if (!row) throw notPending(`没有编号为 ${id} 的发圈记录`)
+  if (row.status !== 'review') throw notPending(`发圈记录 ${id} 不在审核中`)
   return row
 }
 
@@ -155,7 +161,7 @@ export function approveMoments(db: DB, id: number, now: number = Math.floor(Date
     const row = target(db, id)
     const fen = Math.max(0, toFen(readFaquan(db).task_money) ?? 0)
     const moved = db.prepare("UPDATE faquan_submits SET status = 'approved', review_time = ?, review_mark = '', money_fen = ? WHERE id = ? AND status = 'review'").run(now, fen, id)
-    if (moved.changes !== 1) throw new MomentsReviewError(`发圈记录 ${id} 不在审核中`)
+    if (moved.changes !== 1) throw notPending(`发圈记录 ${id} 不在审核中`)
     if (fen > 0) {
       book(db, { memberId: row.member_id, amountFen: fen, kind: 'task', note: `发圈任务佣金#${id}`, time: now })
     }
@@ -165,9 +171,7 @@ export function approveMoments(db: DB, id: number, now: number = Math.floor(Date
 
 /** Rejects a Moments submission with a reason; nothing is paid. */
 export function rejectMoments(db: DB, id: number, reason: string, now: number = Math.floor(Date.now() / 1000)): void {
-  const mark = reason.trim()
-  if (!mark) throw new MomentsReviewError('请填写驳回理由')
-  if (mark.length > 200) throw new MomentsReviewError('驳回理由不能超过200字')
+  const mark = rejectionReason(reason)
   db.transaction(() => {
     target(db, id)
     db.prepare("UPDATE faquan_submits SET status = 'rejected', review_mark = ?, review_time = ? WHERE id = ? AND status = 'review'").run(mark, now, id)

@@ -1,7 +1,7 @@
 // Password hashes: scrypt with a random salt per member. Stored as
 // "scrypt$N$r$p$salt$hash" so the cost can be raised later without breaking
 // old hashes.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const N = 16384
 const R = 8
@@ -40,4 +40,11 @@ export async function verifyPassword(password: string, stored: string | undefine
   const expected = Buffer.from(keyB64, 'base64')
   const key = await derive(password, Buffer.from(saltB64, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
   return stored !== undefined && key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+const digest = (s: string) => createHash('sha256').update(s).digest()
+
+/** Whether a sent secret (the admin token) is the expected one, compared in constant time whatever the lengths. */
+export function sameSecret(sent: string, expected: string): boolean {
+  return timingSafeEqual(digest(sent), digest(expected))
 }

@@ -1,21 +1,29 @@
 // The referral poster: our drawn background with the member's avatar, member
-// number and a QR code of the registration page, rendered to a PNG once per
+// number and a QR code of the registration page, rendered to a JPEG once per
 // member and version and kept until what it shows changes.
-import { renderAsync } from '@resvg/resvg-js'
 import QRCode from 'qrcode'
+// Loaded here before the worker loads it too: the image library's native part
+// must be set up on the main thread first.
+import 'sharp'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { sniffImage } from './images.ts'
 import { ORIGIN_MARK } from './tasks.ts'
 
+// The drawing's own units; the file is made POSTER_FILE_WIDTH wide (a
+// phone's full width at two device pixels a point), as a JPEG of at most
+// POSTER_MAX_BYTES, which a slow network brings in well under a second.
 export const POSTER_WIDTH = 1000
 export const POSTER_HEIGHT = 1778
+export const POSTER_FILE_WIDTH = 750
+export const POSTER_MAX_BYTES = 40 * 1024
 
 /** Raised whenever the drawing changes, so every member gets a new poster. */
-const DESIGN = 1
+const DESIGN = 2
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
 const BACKGROUND = join(ASSETS_DIR, 'poster_bg.png')
@@ -31,8 +39,12 @@ export const registrationUrl = (origin: string, memberId: number): string => `${
 /** File name of the member's current poster: it changes with the member's number, avatar, the site address and the design. */
 export function posterName(member: PosterMember, origin: string): string {
   const version = createHash('sha256').update(JSON.stringify([DESIGN, member.id, member.avatar, origin])).digest('hex').slice(0, 16)
-  return `poster-${member.id}-${version}.png`
+  return `poster-${member.id}-${version}.jpg`
 }
+
+/** Any poster file of the member's, of this design or an older one (which were PNGs). */
+const isPosterOf = (memberId: number, file: string): boolean =>
+  file.startsWith(`poster-${memberId}-`) && (file.endsWith('.jpg') || file.endsWith('.png'))
 
 /**
  * Makes the member's poster in `dir` unless it is there already, removes the
@@ -42,23 +54,82 @@ export async function ensurePoster(member: PosterMember, origin: string, dir: st
   const name = posterName(member, origin)
   const file = join(dir, name)
   if (existsSync(file)) return name
-  const png = await renderPoster(member, registrationUrl(origin, member.id), uploadsDir)
+  const jpeg = await renderPoster(member, registrationUrl(origin, member.id), uploadsDir)
   // Written aside and renamed, so that a reader never sees half a picture.
   const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
-  await writeFile(temp, png)
+  await writeFile(temp, jpeg)
   await rename(temp, file)
-  const prefix = `poster-${member.id}-`
   for (const old of readdirSync(dir)) {
-    if (old.startsWith(prefix) && old !== name && old.endsWith('.png')) await rm(join(dir, old), { force: true })
+    if (old !== name && isPosterOf(member.id, old)) await rm(join(dir, old), { force: true })
   }
   return name
 }
 
+/** The member's poster as JPEG bytes, drawn and encoded in the worker thread. */
 export async function renderPoster(member: PosterMember, address: string, uploadsDir: string): Promise<Buffer> {
+  const svg = await posterMarkup(member, address, uploadsDir)
+  return renderer().run({ svg, width: POSTER_FILE_WIDTH, maxBytes: POSTER_MAX_BYTES })
+}
+
+interface RenderJob {
+  svg: string
+  width: number
+  maxBytes: number
+}
+
+type RenderReply = { id: number; jpeg: Uint8Array; error?: undefined } | { id: number; error: string }
+
+/**
+ * One worker for all posters: they queue there, one at a time, so making
+ * many at once costs the server one core and never its event loop. Started
+ * on the first poster; it does not keep the process alive when idle.
+ */
+class PosterRenderer {
+  private worker: Worker | null = null
+  private nextId = 1
+  private readonly waiting = new Map<number, { resolve: (jpeg: Buffer) => void; reject: (error: Error) => void }>()
+
+  run(job: RenderJob): Promise<Buffer> {
+    const worker = this.start()
+    const id = this.nextId++
+    return new Promise<Buffer>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject })
+      if (this.waiting.size === 1) worker.ref()
+      worker.postMessage({ id, job })
+    })
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker
+    const worker = new Worker(new URL('./poster-render.mjs', import.meta.url))
+    worker.unref()
+    worker.on('message', (reply: RenderReply) => {
+      const waiter = this.waiting.get(reply.id)
+      this.waiting.delete(reply.id)
+      if (this.waiting.size === 0) worker.unref()
+      if (reply.error !== undefined) waiter?.reject(new Error(reply.error))
+      else waiter?.resolve(Buffer.from(reply.jpeg))
+    })
+    // A worker that died fails what it had and is started anew for the next poster.
+    const fail = (error: Error) => {
+      if (this.worker === worker) this.worker = null
+      for (const waiter of this.waiting.values()) waiter.reject(error)
+      this.waiting.clear()
+    }
+    worker.on('error', fail)
+    worker.on('exit', (code) => fail(new Error(`poster renderer stopped (${code})`)))
+    this.worker = worker
+    return worker
+  }
+}
+
+let shared: PosterRenderer | null = null
+const renderer = (): PosterRenderer => (shared ??= new PosterRenderer())
+
+/** The poster's drawing, pictures inlined, so rendering it reads no file. */
+export async function posterMarkup(member: PosterMember, address: string, uploadsDir: string): Promise<string> {
   const [background, avatar] = await Promise.all([readFile(BACKGROUND), avatarDataUrl(member.avatar, uploadsDir)])
-  const svg = posterSvg(`data:image/png;base64,${background.toString('base64')}`, avatar, String(member.id), address)
-  const image = await renderAsync(svg, { font: { loadSystemFonts: false }, fitTo: { mode: 'original' } })
-  return image.asPng()
+  return posterSvg(`data:image/png;base64,${background.toString('base64')}`, avatar, String(member.id), address)
 }
 
 function posterSvg(background: string, avatar: string | null, number: string, address: string): string {

@@ -4,9 +4,10 @@
 // public/register and then opens the app logged in on the member center.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord, toId, type Fields } from './input.ts'
-import { ApiError, busyMessage } from './replies.ts'
+import { busyMessage, refusalText } from './replies.ts'
 import { Context, type AppState } from './context.ts'
 import { register } from './routes-account.ts'
+import { memberExists } from './tables/members.ts'
 
 /** Where the app opens after a registration: the member center, in its web form. */
 export const AFTER_REGISTER = '/#/pages/member/index'
@@ -23,7 +24,7 @@ const field = (fields: Fields, name: string): string => {
 export function inviterCode(state: AppState, r: unknown): string {
   const id = typeof r === 'string' ? toId(r.trim().replace(/^z/i, '')) : null
   if (id === null) return ''
-  return state.db.prepare('SELECT 1 FROM members WHERE id = ?').get(id) ? String(id) : ''
+  return memberExists(state.db, id) ? String(id) : ''
 }
 
 interface Form {
@@ -108,8 +109,9 @@ export function registerPage(app: FastifyInstance, state: AppState): void {
     try {
       await register(new Context(state, req, reply, body, {}))
     } catch (err) {
-      if (!(err instanceof ApiError)) req.log.error({ err }, 'internal error')
-      const error = err instanceof ApiError ? err.message : busyMessage(req.id)
+      const refused = refusalText(err)
+      if (refused === undefined) req.log.error({ err }, 'internal error')
+      const error = refused ?? busyMessage(req.id)
       return sendPage(reply, { pid: field(body, 'pid'), mobile: field(body, 'mobile'), error })
     }
     // The session cookie is set on this reply; the app opens with it.

@@ -14,14 +14,15 @@ import { join } from 'node:path'
 import { DB_FILE, openDatabase } from './db.ts'
 import { displayTime } from './format.ts'
 import { approveMoments, listPendingMoments, rejectMoments } from './moments.ts'
-import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal, ReviewError } from './reviewing.ts'
+import { approveProof, approveWithdrawal, listPending, listPendingWithdrawals, rejectProof, rejectWithdrawal } from './reviewing.ts'
+import { InputError } from './input.ts'
 
 const USAGE =
   'usage: review-cli.ts list | approve <grabId> | reject <grabId> <reason> | cashouts | cashout-approve <withdrawalId> | cashout-reject <withdrawalId> <reason> | faquan | faquan-approve <id> | faquan-reject <id> <reason>'
 
 function grabId(raw: string | undefined): number {
   const id = Number(raw)
-  if (!raw || !Number.isSafeInteger(id) || id <= 0) throw new ReviewError(USAGE)
+  if (!raw || !Number.isSafeInteger(id) || id <= 0) throw new InputError(USAGE)
   return id
 }
 
@@ -29,7 +30,7 @@ function main(args: string[]): number {
   const [command, id, ...reason] = args
   const dataDir = process.env.DATA_DIR || './data'
   if (!existsSync(join(dataDir, DB_FILE))) {
-    console.error(`no database in ${dataDir}: start the server once first (or set DATA_DIR)`)
+    console.error(`${dataDir} 中没有数据库：请先启动一次服务器（或设置 DATA_DIR）`)
     return 1
   }
   const db = openDatabase(dataDir)
@@ -97,7 +98,7 @@ function main(args: string[]): number {
         return 2
     }
   } catch (err) {
-    if (err instanceof ReviewError) {
+    if (err instanceof InputError) {
       console.error(err.message)
       return 1
     }

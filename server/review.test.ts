@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { setSetting } from './db.ts'
-import { approveProof, listPending, rejectProof, ReviewError } from './reviewing.ts'
+import { setSetting } from './settings.ts'
+import { InputError } from './input.ts'
+import { approveProof, listPending, rejectProof } from './reviewing.ts'
 import { addTask, makeServer, NOW, one, type TestServer } from './testing.ts'
 
 let s: TestServer
@@ -78,8 +79,8 @@ describe('approval', () => {
     const member = s.addMember()
     const grab = await proofFor(member)
     approveProof(s.app.db, grab, s.time.now)
-    expect(() => approveProof(s.app.db, grab, s.time.now)).toThrow(ReviewError)
-    expect(() => rejectProof(s.app.db, grab, '重复', s.time.now)).toThrow(ReviewError)
+    expect(() => approveProof(s.app.db, grab, s.time.now)).toThrow(InputError)
+    expect(() => rejectProof(s.app.db, grab, '重复', s.time.now)).toThrow(InputError)
     expect(balance(member)).toBe(1500)
   })
 })
@@ -103,9 +104,10 @@ describe('rejection', () => {
 describe('review command and route', () => {
   const script = fileURLToPath(new URL('./review-cli.ts', import.meta.url))
   const run = (dataDir: string, ...args: string[]) =>
-    execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
+    // Its refusals go to stderr, kept for the thrown error rather than printed among the test results.
+    execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
 
-  it('lists and approves proofs from the command line while the server runs', async () => {
+  it('lists and approves proofs from the command line while the server runs', { timeout: 30_000 }, async () => {
     s = await makeServer()
     const member = s.addMember({ level: 1 })
     const grab = await proofFor(member)
@@ -114,7 +116,7 @@ describe('review command and route', () => {
     expect(((await s.as(member).get('member/index')).data as { user_money: string }).user_money).toBe('18.00')
   })
 
-  it('lists, rejects and approves withdrawals from the command line; the rejected amount comes back once', async () => {
+  it('lists, rejects and approves withdrawals from the command line; the rejected amount comes back once', { timeout: 30_000 }, async () => {
     s = await makeServer()
     const listed = run(s.dataDir, 'cashouts')
     const pending = one<{ id: number }>(s.app.db, 'SELECT id FROM withdrawals WHERE status = 0')
@@ -124,8 +126,8 @@ describe('review command and route', () => {
     const before = balance()
     expect(run(s.dataDir, 'cashout-reject', String(pending.id), '信息有误')).toContain('金额已退回')
     expect(balance()).toBe(before + 1000)
-    expect(() => run(s.dataDir, 'cashout-reject', String(pending.id), '再退')).toThrow()
-    expect(() => run(s.dataDir, 'cashout-approve', String(pending.id))).toThrow()
+    expect(() => run(s.dataDir, 'cashout-reject', String(pending.id), '再退')).toThrow(`提现申请 ${pending.id} 不在审核中`)
+    expect(() => run(s.dataDir, 'cashout-approve', String(pending.id))).toThrow(`提现申请 ${pending.id} 不在审核中`)
     expect(balance()).toBe(before + 1000)
     expect(((await s.as(10001).post('member/cashout_list', { page: 1 })).data as { cash_status: number; cash_mark: string }[])[0]).toMatchObject({
       cash_status: -1,

@@ -1,38 +1,33 @@
 // The review of proofs: listing what waits, approving (which pays) and
 // rejecting (which lets the member send a new proof). Used by the review
 // command, the admin route and tests alike.
-import { dailyCapFen, getSetting, SETTING_DEFAULTS, type DB } from './db.ts'
-import { dayStart, yuan, type Stamped } from './format.ts'
-import { balanceFen, book, shareFen } from './ledger.ts'
-import { parseList, rewardFen, type TaskRow } from './tasks.ts'
+import type { DB } from './db.ts'
+import { InputError } from './input.ts'
+import { setting } from './settings.ts'
+import { inviterOf } from './tables/members.ts'
+import { dayStart, type Stamped } from './format.ts'
+import { balanceFen, book, taskIncomeFen } from './ledger.ts'
+import { shareRoundedDown, yuan } from './money.ts'
+import { parseList, rewardFen } from './tasks.ts'
+import { approveGrab, countGrabsUnderReview, grabsUnderReview, grabToReview, rejectGrab, type GrabToReview } from './tables/tasks.ts'
 import type { ConsoleProof, ConsoleWithdrawal } from '../src/lib/wire/console.ts'
 
-export class ReviewError extends Error {}
+/** A review step that cannot happen: the item is gone or decided already. The console answers it with 409. */
+export const notPending = (message: string): InputError => new InputError(message, 409)
+
+/** The reason of a rejection as the member will read it, trimmed; refused (the caller's input, not a conflict) when empty or longer than 200 characters. */
+export function rejectionReason(reason: string): string {
+  const mark = reason.trim()
+  if (!mark) throw new InputError('请填写驳回理由')
+  if (mark.length > 200) throw new InputError('驳回理由不能超过200字')
+  return mark
+}
 
 export type PendingProof = Stamped<ConsoleProof, 'submit_time'>
 
-type PendingRow = Pick<TaskRow, 'title' | 'task_money' | 'task_money_vip'> & {
-  id: number
-  task_id: number
-  member_id: number
-  submit: string
-  picarr: string
-  submit_time: number
-  mobile: string
-  user_level: number
-}
-
-const PENDING = `SELECT g.id, g.task_id, g.member_id, g.submit, g.picarr, g.submit_time,
-                        t.title, t.task_money, t.task_money_vip, m.mobile, m.user_level
-                   FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
-                  WHERE g.status = 'review'`
-
 /** Every proof under review, oldest first; or one page of them, newest first. */
 export function listPending(db: DB, page?: { limit: number; offset: number }): PendingProof[] {
-  const rows = page
-    ? db.prepare<[number, number], PendingRow>(`${PENDING} ORDER BY g.submit_time DESC, g.id DESC LIMIT ? OFFSET ?`).all(page.limit, page.offset)
-    : db.prepare<[], PendingRow>(`${PENDING} ORDER BY g.submit_time, g.id`).all()
-  return rows.map((r) => ({
+  return grabsUnderReview(db, page).map((r) => ({
     id: r.id,
     taskid: r.task_id,
     title: r.title,
@@ -47,7 +42,7 @@ export function listPending(db: DB, page?: { limit: number; offset: number }): P
 }
 
 export function countPending(db: DB): number {
-  return db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM grabs WHERE status = 'review'").get()?.n ?? 0
+  return countGrabsUnderReview(db)
 }
 
 export interface Approval {
@@ -60,48 +55,27 @@ export interface Approval {
   balance: string
 }
 
-interface ReviewTarget {
-  id: number
-  status: string
-  member_id: number
-  title: string
-  task_money: string
-  task_money_vip: TaskRow['task_money_vip']
-  user_level: number
-}
-
-function target(db: DB, grabId: number): ReviewTarget {
-  const row = db
-    .prepare<[number], ReviewTarget>(
-      `SELECT g.id, g.status, g.member_id, t.title, t.task_money, t.task_money_vip, m.user_level
-         FROM grabs g JOIN tasks t ON t.id = g.task_id JOIN members m ON m.id = g.member_id
-        WHERE g.id = ?`,
-    )
-    .get(grabId)
-  if (!row) throw new ReviewError(`没有编号为 ${grabId} 的领取记录`)
-  if (row.status !== 'review') throw new ReviewError(`领取记录 ${grabId} 不在审核中`)
+function target(db: DB, grabId: number): GrabToReview {
+  const row = grabToReview(db, grabId)
+  if (!row) throw notPending(`没有编号为 ${grabId} 的领取记录`)
+  if (row.status !== 'review') throw notPending(`领取记录 ${grabId} 不在审核中`)
   return row
 }
 
 /** Commission rates of the first and second inviter above a member, in percent of the reward credited. */
 export function commissionRates(db: DB): [number, number] {
-  const rate = (key: 'commission_l1_pct' | 'commission_l2_pct') => {
-    const n = Number(getSetting(db, key, SETTING_DEFAULTS[key]))
-    return Number.isFinite(n) && n > 0 ? n : 0
-  }
-  return [rate('commission_l1_pct'), rate('commission_l2_pct')]
+  return [setting(db, 'commission_l1_pct'), setting(db, 'commission_l2_pct')]
 }
 
 /** The inviter's and the inviter's inviter's share of what `earner` was credited for a task. */
 function payCommissions(db: DB, earner: number, creditedFen: number, title: string, grabId: number, now: number): void {
   const rates = commissionRates(db)
-  const pidOf = (id: number) => db.prepare<[number], { pid: number | null }>('SELECT pid FROM members WHERE id = ?').get(id)?.pid ?? null
-  let above = pidOf(earner)
+  let above = inviterOf(db, earner)
   for (const level of [1, 2] as const) {
     if (above === null || above === earner) return
-    const fen = shareFen(creditedFen, level === 1 ? rates[0] : rates[1])
+    const fen = shareRoundedDown(creditedFen, level === 1 ? rates[0] : rates[1])
     if (fen > 0) book(db, { memberId: above, amountFen: fen, kind: 'commission', note: `${level}级下属${earner}任务佣金：${title}`, time: now, grabId, supId: earner, level })
-    above = pidOf(above)
+    above = inviterOf(db, above)
   }
 }
 
@@ -114,23 +88,13 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
   return db.transaction(() => {
     const row = target(db, grabId)
     const due = rewardFen(row, row.user_level)
-    const cap = dailyCapFen(db)
+    const cap = setting(db, 'daily_cap_fen')
     let credited = due
     if (cap > 0) {
       const from = dayStart(now)
-      const today = db
-        .prepare<[number, number, number], { sum: number }>(
-          "SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE member_id = ? AND kind = 'task' AND time >= ? AND time < ?",
-        )
-        .get(row.member_id, from, from + 86400)
-      credited = Math.max(0, Math.min(due, cap - (today?.sum ?? 0)))
+      credited = Math.max(0, Math.min(due, cap - taskIncomeFen(db, row.member_id, from, from + 86400)))
     }
-    db.prepare("UPDATE grabs SET status = 'approved', review_time = ?, review_mark = '', money1_fen = ?, money2_fen = ? WHERE id = ? AND status = 'review'").run(
-      now,
-      due,
-      credited,
-      grabId,
-    )
+    approveGrab(db, grabId, { due, credited }, now)
     if (credited > 0) {
       const note = credited < due ? `任务佣金：${row.title}（当天已满）` : `任务佣金：${row.title}`
       book(db, { memberId: row.member_id, amountFen: credited, kind: 'task', note, time: now, grabId })
@@ -143,12 +107,10 @@ export function approveProof(db: DB, grabId: number, now: number = Math.floor(Da
 
 /** Rejects a proof under review with a reason the member sees; the member may send a new proof. */
 export function rejectProof(db: DB, grabId: number, reason: string, now: number = Math.floor(Date.now() / 1000)): void {
-  const mark = reason.trim()
-  if (!mark) throw new ReviewError('请填写驳回理由')
-  if (mark.length > 200) throw new ReviewError('驳回理由不能超过200字')
+  const mark = rejectionReason(reason)
   db.transaction(() => {
     target(db, grabId)
-    db.prepare("UPDATE grabs SET status = 'rejected', review_mark = ?, review_time = ? WHERE id = ? AND status = 'review'").run(mark, now, grabId)
+    rejectGrab(db, grabId, mark, now)
   }).immediate()
 }
 
@@ -184,8 +146,8 @@ function pendingWithdrawal(db: DB, id: number): { id: number; member_id: number;
   const row = db
     .prepare<[number], { id: number; member_id: number; money_fen: number; status: number }>('SELECT id, member_id, money_fen, status FROM withdrawals WHERE id = ?')
     .get(id)
-  if (!row) throw new ReviewError(`没有编号为 ${id} 的提现申请`)
-  if (row.status !== 0) throw new ReviewError(`提现申请 ${id} 不在审核中`)
+  if (!row) throw notPending(`没有编号为 ${id} 的提现申请`)
+  if (row.status !== 0) throw notPending(`提现申请 ${id} 不在审核中`)
   return row
 }
 
@@ -199,9 +161,7 @@ export function approveWithdrawal(db: DB, id: number, now: number = Math.floor(D
 
 /** Rejects a pending withdrawal with a reason the member sees, and books the whole held amount back. */
 export function rejectWithdrawal(db: DB, id: number, reason: string, now: number = Math.floor(Date.now() / 1000)): { balance: string } {
-  const mark = reason.trim()
-  if (!mark) throw new ReviewError('请填写驳回理由')
-  if (mark.length > 200) throw new ReviewError('驳回理由不能超过200字')
+  const mark = rejectionReason(reason)
   return db.transaction(() => {
     const row = pendingWithdrawal(db, id)
     db.prepare('UPDATE withdrawals SET status = -1, mark = ?, review_time = ? WHERE id = ? AND status = 0').run(mark, now, id)

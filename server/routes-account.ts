@@ -2,12 +2,14 @@
 import { BIND_WX_APP, type MemberRecord, type ProfileRecord } from '../src/lib/wire/index.ts'
 import { text, toId, type Fields } from './input.ts'
 import { fail } from './replies.ts'
-import { type Context, type Handler, type MemberRow } from './context.ts'
-import { displayTime, yuan } from './format.ts'
+import { type Context, type Handler, type Routes } from './context.ts'
+import { displayTime } from './format.ts'
+import { yuan } from './money.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import type { WxIdentity } from './sessions.ts'
 import { pictureUrl } from './tasks.ts'
 import { bindWechat, sandboxIdentity } from './wechat.ts'
+import { addMember, loginRecord, memberExists, memberOfOpenid, mobileTaken, setProfile } from './tables/members.ts'
 
 const MOBILE = /^1\d{10}$/
 const TOO_MANY = '尝试次数过多，请稍后再试'
@@ -30,7 +32,7 @@ function bindTarget(c: Context): WxIdentity | null {
 }
 
 
-const login: Handler = async (c) => {
+const login: Handler<'public/login'> = async (c) => {
   const { mobile, password } = credentials(c.body)
   const wx = bindTarget(c)
   const { loginByPair, loginByMobile, loginByAddress } = c.app
@@ -42,9 +44,9 @@ const login: Handler = async (c) => {
   loginByMobile.begin(mobile)
   loginByAddress.begin(address)
   let ok = false
-  let row: (Pick<MemberRow, 'id' | 'wx_openid'> & { password: string }) | undefined
+  let row: ReturnType<typeof loginRecord>
   try {
-    row = c.db.prepare<[string], NonNullable<typeof row>>('SELECT id, wx_openid, password FROM members WHERE mobile = ?').get(mobile)
+    row = loginRecord(c.db, mobile)
     ok = await verifyPassword(password, row?.password)
   } finally {
     loginByPair.end(pair, !ok)
@@ -60,16 +62,15 @@ const login: Handler = async (c) => {
   return { msg: '登录成功' }
 }
 
-export const register: Handler = async (c) => {
+export const register: Handler<'public/register'> = async (c) => {
   const pid = text(c.body, 'pid', '激活码不存在').trim().replace(/^z/i, '')
   if (!pid) throw fail('请输入激活码')
   const { mobile, password } = credentials(c.body)
   if (text(c.body, 'password1', '两次密码不一致') !== password) throw fail('两次密码不一致')
   const wx = bindTarget(c)
   const inviter = toId(pid)
-  if (inviter === null || !c.db.prepare('SELECT 1 FROM members WHERE id = ?').get(inviter)) throw fail('激活码不存在')
-  const taken = () => c.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile) !== undefined
-  if (taken()) throw fail('该手机号已注册')
+  if (inviter === null || !memberExists(c.db, inviter)) throw fail('激活码不存在')
+  if (mobileTaken(c.db, mobile)) throw fail('该手机号已注册')
   const { registerByAddress } = c.app
   const address = c.req.ip
   if (registerByAddress.blocked(address)) throw fail('注册过于频繁，请稍后再试')
@@ -80,12 +81,9 @@ export const register: Handler = async (c) => {
     const hash = await hashPassword(password)
     // Checked again: another registration may have won while the hash was computed.
     const id = c.db.transaction(() => {
-      if (taken()) throw fail('该手机号已注册')
-      if (wx && c.db.prepare('SELECT 1 FROM members WHERE wx_openid = ?').get(wx.openid)) throw fail('该微信已绑定其他账号')
-      const made = c.db
-        .prepare('INSERT INTO members (mobile, password, pid, wx_openid, wx_unionid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(mobile, hash, inviter, wx?.openid ?? null, wx?.unionid ?? null, c.now)
-      return Number(made.lastInsertRowid)
+      if (mobileTaken(c.db, mobile)) throw fail('该手机号已注册')
+      if (wx && memberOfOpenid(c.db, wx.openid) !== undefined) throw fail('该微信已绑定其他账号')
+      return addMember(c.db, { mobile, password: hash, pid: inviter, wx, now: c.now })
     })()
     created = true
     c.login(id)
@@ -95,24 +93,24 @@ export const register: Handler = async (c) => {
   return { msg: '注册成功' }
 }
 
-const wxLogin: Handler = (c) => {
+const wxLogin: Handler<'public/wx_app_login'> = (c) => {
   const wx = sandboxIdentity(c.app.wechatSandbox, c.body)
-  const owner = c.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid)
-  if (!owner) {
+  const owner = memberOfOpenid(c.db, wx.openid)
+  if (owner === undefined) {
     // Not bound yet: the next login or registration with type bind_wx_app binds it.
     c.rememberWx(wx)
     return { msg: '', data: 1 }
   }
-  c.login(owner.id, wx)
+  c.login(owner, wx)
   return { msg: '登录成功', data: '登录成功' }
 }
 
-const logout: Handler = (c) => {
+const logout: Handler<'public/logout'> = (c) => {
   c.logout()
   return { msg: '退出成功', data: '退出成功' }
 }
 
-const memberIndex: Handler = (c) => {
+const memberIndex: Handler<'member/index'> = (c) => {
   const m = c.requireMember()
   return {
     data: {
@@ -131,7 +129,7 @@ const memberIndex: Handler = (c) => {
 
 const IDNO = /^\d{17}[\dX]$/
 
-const profile: Handler = (c) => {
+const profile: Handler<'core/wanshan'> = (c) => {
   const m = c.requireMember()
   if (c.req.method === 'GET') return { data: { mobile: m.mobile, truename: m.truename, idno: m.idno } satisfies ProfileRecord }
   // Only the name and the number are editable; the other fields sent back are ignored.
@@ -141,7 +139,7 @@ const profile: Handler = (c) => {
   if (truename.length > 30 || /[\u0000-\u001f<>]/.test(truename)) throw fail('请输入正确的真实姓名')
   if (!idno) throw fail('请输入身份证号')
   if (!IDNO.test(idno)) throw fail('请输入正确的身份证号')
-  c.db.prepare('UPDATE members SET truename = ?, idno = ? WHERE id = ?').run(truename, idno, m.id)
+  setProfile(c.db, m.id, truename, idno)
   return { msg: '保存成功', data: '保存成功' }
 }
 
@@ -152,4 +150,4 @@ export const accountRoutes = {
   'public/logout': { POST: logout },
   'member/index': { GET: memberIndex },
   'core/wanshan': { GET: profile, POST: profile },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

@@ -2,33 +2,30 @@
 // needs a login: a shared article must open in a browser that never logged in.
 import { pageOf, toId } from './input.ts'
 import { fail } from './replies.ts'
-import type { Context, Handler } from './context.ts'
+import type { Context, Handler, Routes } from './context.ts'
 import { displayTime } from './format.ts'
 import { ORIGIN_MARK } from './tasks.ts'
 import type { Article, ArticlePage, Notice } from '../src/lib/wire/content.ts'
 import { INFO_PAGES } from '../src/lib/wire/content.ts'
+import { articleById, articleTitles, countArticles, infoPageContent, noticesNewestFirst } from './tables/content.ts'
 
 const PAGE_SIZE = 10
 
 /** Seeded markup names its pictures under the origin mark; the reply carries this server's own address. */
 const withOrigin = (markup: string, origin: string): string => markup.split(ORIGIN_MARK).join(origin)
 
-const notices: Handler = (c) => {
+const notices: Handler<'notice/index'> = (c) => {
   const page = pageOf(c.body)
-  const rows = c.db
-    .prepare<[number, number], { id: number; title: string; content: string; create_time: number }>(
-      'SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  const rows = noticesNewestFirst(c.db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
   return { data: rows.map((n) => ({ ...n, create_time: displayTime(n.create_time) }) satisfies Notice) }
 }
 
 const infoPage =
-  (type: string): Handler =>
+  (type: string): Handler<'index/page/*'> =>
   (c) => {
-    const row = c.db.prepare<[string], { content: string }>('SELECT content FROM info_pages WHERE type = ?').get(type)
-    if (!row) throw fail('页面不存在')
-    return { data: withOrigin(row.content, c.origin) }
+    const content = infoPageContent(c.db, type)
+    if (content === undefined) throw fail('页面不存在')
+    return { data: withOrigin(content, c.origin) }
   }
 
 /** The article kind of a query: 0 or 1. */
@@ -38,23 +35,12 @@ function kindOf(c: Context): number {
   throw fail('文章类型错误')
 }
 
-const articles: Handler = (c) => {
+const articles: Handler<'article/undefined'> = (c) => {
   const type = kindOf(c)
   const page = pageOf(c.query)
-  const list = c.db
-    .prepare<[number, number, number], { id: number; title: string }>('SELECT id, title FROM articles WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(type, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-  const count = c.db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM articles WHERE type = ?').get(type)?.count ?? 0
+  const list = articleTitles(c.db, type, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  const count = countArticles(c.db, type)
   return { data: { list, count } satisfies ArticlePage }
-}
-
-interface ArticleRow {
-  id: number
-  type: number
-  title: string
-  content: string
-  share_img: string
-  share_desc: string
 }
 
 /** The article detail's web form in the share mode; `r` is the sharer's member number when one is logged in. */
@@ -62,12 +48,9 @@ export function shareLink(origin: string, id: number, memberId: number | undefin
   return `${origin}/#/pages/article/detail?id=${id}&share=1` + (memberId === undefined ? '' : `&r=${memberId}`)
 }
 
-const article: Handler = (c) => {
+const article: Handler<'article/detail'> = (c) => {
   const id = toId(c.query.id)
-  const row =
-    id === null
-      ? undefined
-      : c.db.prepare<[number], ArticleRow>('SELECT id, type, title, content, share_img, share_desc FROM articles WHERE id = ?').get(id)
+  const row = id === null ? undefined : articleById(c.db, id)
   if (!row) throw fail('文章不存在')
   const data: Article = {
     title: row.title,
@@ -83,7 +66,7 @@ const article: Handler = (c) => {
   return { data }
 }
 
-const noPage: Handler = () => {
+const noPage: Handler<'index/page'> = () => {
   throw fail('页面不存在')
 }
 
@@ -96,4 +79,4 @@ export const contentRoutes = {
   // The article list's route has no second part; the client sends op "undefined".
   'article/undefined': { GET: articles },
   'article/detail': { GET: article },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

@@ -8,7 +8,6 @@ import type {
   IncomeLists,
   IncomeRecord,
   SandboxPaidReply,
-  SANDBOX_PAID_ROUTE,
   TeamMember,
   TeamRecord,
   UpgradeRecord,
@@ -16,17 +15,19 @@ import type {
 } from '../src/lib/wire/index.ts'
 import { pageOf, text } from './input.ts'
 import { fail } from './replies.ts'
-import type { Handler } from './context.ts'
-import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, plainYuan, UnknownOrder, upgradeSettings } from './earnings.ts'
-import { displayTime, yuan } from './format.ts'
-import { INCOME_KINDS } from './ledger.ts'
+import type { Handler, Routes } from './context.ts'
+import { cashoutSettings, CHANNEL, createOrder, fileWithdrawal, markOrderPaid, orderOwner, upgradeSettings, withdrawalsOf } from './earnings.ts'
+import { displayTime } from './format.ts'
+import { plainYuan, yuan } from './money.ts'
+import { INCOME_KINDS, incomeRows, teamIncomeFen } from './ledger.ts'
 import { bindWechat, sandboxIdentity } from './wechat.ts'
+import { teamOf, type TeamRow } from './tables/members.ts'
 
 const PAGE_SIZE = 10
 /** The income lists are not paged; a member with more rows sees the newest. */
 const INCOME_ROWS = 1000
 
-const upgrade: Handler = (c) => {
+const upgrade: Handler<'core/upgrade'> = (c) => {
   const m = c.requireMember()
   const settings = upgradeSettings(c.db)
   const data = {
@@ -39,7 +40,7 @@ const upgrade: Handler = (c) => {
 
 const sandboxValue = (prefix: string) => prefix + randomBytes(12).toString('hex')
 
-const orderMake: Handler = (c) => {
+const orderMake: Handler<'core/upgarde_weixinjspay_ordermake'> = (c) => {
   const m = c.requireMember()
   if (String(c.body.paytype ?? '') !== '2') throw fail('不支持的支付方式')
   const order = createOrder(c.db, m.id, c.now)
@@ -66,24 +67,18 @@ const orderMake: Handler = (c) => {
   return { data }
 }
 
-const sandboxPaid: Handler = (c) => {
+const sandboxPaid: Handler<'sandbox/wx_pay_paid'> = (c) => {
   // Off, the route does not exist, as far as a caller can tell.
   if (!c.app.wechatSandbox) throw fail('未知的接口')
   const m = c.requireMember()
   const orderNo = text(c.body, 'order_no', '订单号错误').trim()
-  const owner = c.db.prepare<[string], { member_id: number }>('SELECT member_id FROM vip_orders WHERE order_no = ?').get(orderNo)
   // Someone else's order is as unknown as a made-up one.
-  if (!owner || owner.member_id !== m.id) throw fail('订单不存在')
-  try {
-    const data = markOrderPaid(c.db, orderNo, c.now) satisfies SandboxPaidReply
-    return { msg: data.changed ? '支付成功' : '订单已支付', data }
-  } catch (err) {
-    if (err instanceof UnknownOrder) throw fail('订单不存在')
-    throw err
-  }
+  if (orderOwner(c.db, orderNo) !== m.id) throw fail('订单不存在')
+  const data = markOrderPaid(c.db, orderNo, c.now) satisfies SandboxPaidReply
+  return { msg: data.changed ? '支付成功' : '订单已支付', data }
 }
 
-const cashout: Handler = (c) => {
+const cashout: Handler<'core/cashout'> = (c) => {
   const m = c.requireMember()
   if (c.req.method === 'GET') {
     const rules = cashoutSettings(c.db)
@@ -99,22 +94,17 @@ const cashout: Handler = (c) => {
   return result === 1 ? { msg: '提现申请已提交', data: result } : { msg: '请先绑定微信', data: result }
 }
 
-const wxBind: Handler = (c) => {
+const wxBind: Handler<'public/wx_app_bind'> = (c) => {
   const m = c.requireMember()
   const wx = sandboxIdentity(c.app.wechatSandbox, c.body)
   c.db.transaction(() => bindWechat(c.db, m, wx)).immediate()
   return { msg: '绑定成功', data: '绑定成功' }
 }
 
-const cashoutList: Handler = (c) => {
+const cashoutList: Handler<'member/cashout_list'> = (c) => {
   const m = c.requireMember()
   const page = pageOf(c.body)
-  const rows = c.db
-    .prepare<[number, number, number], { id: number; money_fen: number; fee_fen: number; channel: string; status: number; mark: string; create_time: number }>(
-      'SELECT id, money_fen, fee_fen, channel, status, mark, create_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
-    .all(m.id, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-  const data = rows.map(
+  const data = withdrawalsOf(c.db, m.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(
     (r) =>
       ({
         id: r.id,
@@ -129,13 +119,10 @@ const cashoutList: Handler = (c) => {
   return { data }
 }
 
-const yongjin: Handler = (c) => {
+const yongjin: Handler<'member/yongjin'> = (c) => {
   const m = c.requireMember()
-  const list = c.db.prepare<[number, string, number], { id: number; member_id: number; sup_id: number | null; level: number | null; amount: number; time: number }>(
-    'SELECT id, member_id, sup_id, level, amount, time FROM ledger WHERE member_id = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT ?',
-  )
   const data: IncomeLists = INCOME_KINDS.map((kind) =>
-    list.all(m.id, kind, INCOME_ROWS).map(
+    incomeRows(c.db, m.id, kind, INCOME_ROWS).map(
       (r) =>
         ({
           id: r.id,
@@ -154,25 +141,13 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
 }
 
-const team: Handler = (c) => {
+const team: Handler<'member/team'> = (c) => {
   const m = c.requireMember()
-  type Row = { id: number; mobile: string; user_level: number }
-  const first = c.db.prepare<[number, number], Row>('SELECT id, mobile, user_level FROM members WHERE pid = ? AND id <> ? ORDER BY id DESC').all(m.id, m.id)
-  // In one query, grouped under the first-level members in their order.
-  const second = c.db
-    .prepare<[number, number, number], Row>(
-      `SELECT s.id, s.mobile, s.user_level FROM members f JOIN members s ON s.pid = f.id
-        WHERE f.pid = ? AND f.id <> ? AND s.id <> ? ORDER BY f.id DESC, s.id DESC`,
-    )
-    .all(m.id, m.id, m.id)
-  const row = (r: Row): TeamMember => ({ id: r.id, mobile: maskMobile(r.mobile), user_vip: r.user_level > 0 ? 'VIP会员' : '普通会员' })
-  // What the team brought in: commissions on the team's tasks and the rewards for its VIP upgrades.
-  const sum = c.db
-    .prepare<[number], { fen: number }>("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE member_id = ? AND kind IN ('commission', 'promotion')")
-    .get(m.id)
+  const { first, second } = teamOf(c.db, m.id)
+  const row = (r: TeamRow): TeamMember => ({ id: r.id, mobile: maskMobile(r.mobile), user_vip: r.user_level > 0 ? 'VIP会员' : '普通会员' })
   const data = {
     user: [...first, ...second].map(row),
-    tgyj: yuan(sum?.fen ?? 0),
+    tgyj: yuan(teamIncomeFen(c.db, m.id)),
     count: { l1: first.length, l2: second.length },
   } satisfies TeamRecord
   return { data }
@@ -181,10 +156,10 @@ const team: Handler = (c) => {
 export const earningsRoutes = {
   'core/upgrade': { GET: upgrade },
   'core/upgarde_weixinjspay_ordermake': { POST: orderMake },
-  ['sandbox/wx_pay_paid' satisfies typeof SANDBOX_PAID_ROUTE]: { POST: sandboxPaid },
+  'sandbox/wx_pay_paid': { POST: sandboxPaid },
   'core/cashout': { GET: cashout, POST: cashout },
   'public/wx_app_bind': { POST: wxBind },
   'member/cashout_list': { POST: cashoutList },
   'member/yongjin': { GET: yongjin },
   'member/team': { GET: team },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

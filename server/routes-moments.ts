@@ -5,17 +5,16 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { isRecord, text, toId } from './input.ts'
 import { ApiError, fail } from './replies.ts'
-import type { Context, Handler } from './context.ts'
-import { dayStart } from './format.ts'
-import { MAX_IMAGE_BYTES, sniffImage } from './images.ts'
+import type { Context, Handler, Routes } from './context.ts'
+import { checkPicture, MAX_IMAGE_BYTES } from './images.ts'
 import { savePicture } from './uploads.ts'
 import {
   approveMoments,
   listPendingMoments,
-  MomentsReviewError,
   readFaquan,
   readSiteSetting,
   rejectMoments,
+  submitMoments,
 } from './moments.ts'
 import { ensurePoster } from './poster.ts'
 import { adminAllowed } from './routes-admin.ts'
@@ -28,16 +27,16 @@ export function registerMoments(app: FastifyInstance): void {
   app.register(fastifyMultipart)
 }
 
-const poster: Handler = async (c) => {
+const poster: Handler<'core/fenxiang'> = async (c) => {
   const member = c.requireMember()
   const name = await ensurePoster(member, c.origin, c.app.uploadsDir, c.app.uploadsDir)
   // Absolute, from the server's web root, as the app's picture addresses are.
   return { data: `${c.origin}/attachment/uploads/${name}` }
 }
 
-const siteSetting: Handler = (c) => ({ data: readSiteSetting(c.db) })
+const siteSetting: Handler<'public/site_setting'> = (c) => ({ data: readSiteSetting(c.db) })
 
-const faquan: Handler = (c) => ({ data: readFaquan(c.db) })
+const faquan: Handler<'core/faquan'> = (c) => ({ data: readFaquan(c.db) })
 
 // The multipart plugin's own refusals, in words a member reads.
 const MULTIPART_MESSAGES: Record<string, string> = {
@@ -48,6 +47,7 @@ const MULTIPART_MESSAGES: Record<string, string> = {
   FST_PARTS_LIMIT: '一次只能上传一张图片',
   FST_PROTO_VIOLATION: '请求数据格式错误',
   FST_MP_PREMATURE_CLOSE: '上传中断，请重试',
+  FST_ERR_CTP_BODY_TOO_LARGE: '上传内容过大，图片请不要超过16MB',
 }
 
 /** The one picture of the form under the field "file", or a refusal. */
@@ -69,58 +69,33 @@ async function readUpload(c: Context): Promise<Buffer> {
   return bytes
 }
 
-const upload: Handler = async (c) => {
+const upload: Handler<'core/faquan_submit/upload2'> = async (c) => {
   const member = c.requireMember()
   const bytes = await readUpload(c)
-  const kind = sniffImage(bytes)
-  if (!kind) throw fail('只能上传PNG、JPEG、GIF或WebP图片')
-  const ref = await savePicture(c.db, c.app.uploadsDir, bytes, kind, { table: 'faquan_uploads', memberId: member.id, now: c.now })
+  const ref = await savePicture(c.db, c.app.uploadsDir, checkPicture(bytes), { table: 'faquan_uploads', memberId: member.id, now: c.now })
   return { msg: '上传成功', data: ref }
 }
 
-const submit: Handler = (c) => {
+const submit: Handler<'core/faquan_submit'> = (c) => {
   const member = c.requireMember()
   const raw = text(c.body, 'picarr', '截图格式错误')
   const refs = [...new Set(raw.split(';').map((ref) => ref.trim()).filter(Boolean))]
   if (refs.length < 2) throw fail('请上传两张截图')
   if (refs.length > MAX_PICARR) throw fail(`截图最多${MAX_PICARR}张`)
-  const day = dayStart(c.now)
-  c.db
-    .transaction(() => {
-      const own = c.db.prepare('SELECT 1 FROM faquan_uploads WHERE ref = ? AND member_id = ? AND created_at >= ?')
-      if (!refs.every((ref) => own.get(ref, member.id, day) !== undefined)) throw fail('截图无效，请重新上传今天的截图')
-      const sent = c.db
-        .prepare<[number, number], { id: number; status: string }>('SELECT id, status FROM faquan_submits WHERE member_id = ? AND day = ?')
-        .get(member.id, day)
-      // A rejected post may be sent again the same day; anything else waits for tomorrow.
-      if (sent && sent.status !== 'rejected') throw fail('今天已经提交过发圈截图，请明天再来')
-      if (sent) {
-        c.db
-          .prepare("UPDATE faquan_submits SET picarr = ?, submit_time = ?, status = 'review', review_mark = '', review_time = NULL WHERE id = ?")
-          .run(JSON.stringify(refs), c.now, sent.id)
-      } else {
-        c.db.prepare('INSERT INTO faquan_submits (member_id, day, picarr, submit_time) VALUES (?, ?, ?, ?)').run(member.id, day, JSON.stringify(refs), c.now)
-      }
-    })
-    .immediate()
+  submitMoments(c.db, member.id, refs, c.now)
   return { msg: '提交成功，请等待审核', data: '提交成功，请等待审核' }
 }
 
-const review: Handler = (c) => {
+const review: Handler<'admin/faquan_review'> = (c) => {
   // Without the token the route does not exist, as far as the caller can tell.
   if (!adminAllowed(c)) throw fail('未知的接口')
   if (c.req.method === 'GET') return { data: listPendingMoments(c.db) }
   const id = toId(c.body.id)
   if (id === null) throw fail('请指定发圈记录')
-  try {
-    if (c.body.action === 'approve') return { msg: '审核通过', data: approveMoments(c.db, id, c.now) }
-    if (c.body.action === 'reject') {
-      rejectMoments(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
-      return { msg: '已驳回', data: '已驳回' }
-    }
-  } catch (err) {
-    if (err instanceof MomentsReviewError) throw fail(err.message)
-    throw err
+  if (c.body.action === 'approve') return { msg: '审核通过', data: approveMoments(c.db, id, c.now) }
+  if (c.body.action === 'reject') {
+    rejectMoments(c.db, id, text(c.body, 'reason', '驳回理由格式错误'), c.now)
+    return { msg: '已驳回', data: '已驳回' }
   }
   throw fail('未知的审核操作')
 }
@@ -132,4 +107,4 @@ export const momentsRoutes = {
   'core/faquan_submit/upload2': { POST: upload },
   'core/faquan_submit': { POST: submit },
   'admin/faquan_review': { GET: review, POST: review },
-} satisfies Record<string, { GET?: Handler; POST?: Handler }>
+} satisfies Routes

@@ -11,24 +11,26 @@ const DAY = 86400
 
 const pic = (name: string) => `${ORIGIN_MARK}/attachment/images/${name}`
 
+/** The seeded pictures' own sizes, written into the markup so a page lays out their boxes before they arrive. */
+const pictureSize = (name: string) => (name.startsWith('banner') ? 'width="750" height="374"' : 'width="600" height="600"')
+
 // Newest last; the four notices of the home seed are newer than all of these.
-// Some texts carry markup characters, which the notice board shows literally.
 const NOTICES: [string, string][] = [
   ['Zivano平台正式上线', '平台今日正式上线，欢迎各位会员注册使用。完成任务即可获得佣金，邀请好友还有额外奖励。'],
   ['新手必读：如何完成第一个任务', '1. 在首页选择任务，点击“一键做任务”；\n2. 任务文案已自动复制，图片可长按保存；\n3. 发布朋友圈满一小时后，截图上传凭证。'],
-  ['关于 <提现> 规则 & 到账时间的说明', '提现申请在1-3个工作日内处理，到账时间以微信通知为准。单笔提现不低于10元。'],
+  ['关于提现规则与到账时间的说明', '提现申请在1-3个工作日内处理，到账时间以微信通知为准。单笔提现不低于10元。'],
   ['审核时间调整通知', '即日起任务凭证审核时间调整为每天 9:00-22:00，夜间提交的凭证将在次日上午审核。'],
-  ['凭证截图规范', '截图须包含：<发布时间>、<完整文案>、<全部配图>。缺少任一项的凭证将被驳回。'],
+  ['凭证截图规范', '截图须包含：发布时间、完整文案、全部配图。缺少任一项的凭证将被驳回。'],
   ['严禁使用虚假截图', '经核实使用P图、重复截图等方式提交凭证的账号，将扣除相应佣金并冻结账号。'],
   ['邀请好友奖励说明', '好友通过您的激活码注册并完成首个任务后，您可获得邀请奖励。邀请越多，奖励越多。'],
   ['系统维护公告', '平台将于本周日凌晨 02:00-04:00 进行系统维护，期间暂停任务领取与凭证提交，请合理安排时间。'],
-  ['<b>重要</b>：请勿轻信非官方客服', '官方客服只通过“我的—客服中心”公布的渠道联系您，不会索要密码或验证码。"官方"二字请认准。'],
+  ['重要：请勿轻信非官方客服', '官方客服只通过“我的—客服中心”公布的渠道联系您，不会索要密码或验证码。"官方"二字请认准。'],
   ['VIP会员权益升级', 'VIP会员每个任务可获得更高收益，并可优先参与高佣金任务。详情见“升级VIP”页面。'],
   ['春节期间任务安排', '春节期间任务照常发布，审核与提现顺延至节后第一个工作日处理。祝大家新春快乐！'],
   ['任务过期规则说明', '领取任务后须在任务结束前提交凭证，逾期未提交的任务将自动过期，不计佣金。'],
   ['朋友圈可见范围要求', '发布的朋友圈须对所有好友公开可见，设置“部分可见”或“仅自己可见”的将不予通过。'],
   ['关于账号实名的提醒', '为保障提现安全，请在“个人资料”中填写真实姓名与身份证号，信息仅用于提现核验。'],
-  ['佣金计算示例 a<b && b>c', '普通会员收益按任务标注的“你的收益”结算，VIP会员按“VIP收益”结算；每日上限 20 元。'],
+  ['佣金计算示例', '普通会员收益按任务标注的“你的收益”结算，VIP会员按“VIP收益”结算；每日上限 20 元。'],
   ['新增任务类型：本地生活', '本周起新增本地生活类任务，包括餐饮优惠券、周边游等，佣金更高，欢迎参与。'],
   ['客服工作时间', '客服工作时间为每天 9:00-21:00，节假日不休。其余时间的留言将在上班后第一时间回复。'],
   ['防骗提醒：“刷单”不是任务', '平台不会要求会员垫付任何费用。凡要求先付款、再返现的，均为诈骗，请立即举报。'],
@@ -43,7 +45,7 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
     title: '新人引导',
     content: `<h2>欢迎来到Zivano</h2>
 <p>Zivano 是一个朋友圈推广任务平台：商家发布推广任务，会员把准备好的文案和图片发到自己的微信朋友圈，审核通过后即可获得佣金。下面用五个步骤带您完成第一个任务。</p>
-<img src="${pic('banner1.png')}" alt="新人引导">
+<img src="${pic('banner1.png')}" width="750" height="374" alt="新人引导">
 <h3>第一步：注册并登录</h3>
 <p>使用邀请人的<strong>激活码</strong>注册账号。激活码就是邀请人的会员编号，可以在对方“我的”页面看到。注册后用手机号和密码登录，也可以绑定微信后一键登录。</p>
 <h3>第二步：领取任务</h3>
@@ -53,8 +55,8 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
 <li>任务配图可以点开大图，长按保存到相册。</li>
 </ul>
 <h3>第三步：发布朋友圈</h3>
-<p>打开微信朋友圈，粘贴文案、选择配图后发布。请保证朋友圈<span style="color:#ee0a24">对所有好友公开可见</span>，并保留至少两小时。</p>
-<IMG src="${pic('material1.png')}" alt="朋友圈示例">
+<p>打开微信朋友圈，粘贴文案、选择配图后发布。请保证朋友圈<span style="color:#d9001b">对所有好友公开可见</span>，并保留至少两小时。</p>
+<IMG src="${pic('material1.png')}" width="600" height="600" alt="朋友圈示例">
 <h3>第四步：提交凭证</h3>
 <p>领取任务满一小时后，任务详情页底部会出现“提交任务”按钮。上传朋友圈截图，填写说明后提交，等待审核。</p>
 <ol>
@@ -69,14 +71,14 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
 <tr><td>普通会员</td><td>1.2 ~ 5 元</td><td>20 元</td></tr>
 <tr><td>VIP会员</td><td>2 ~ 30 元</td><td>20 元</td></tr>
 </table>
-<p style="text-align:center;color:#969799">祝您使用愉快！</p>`,
+<p style="text-align:center;color:#666">祝您使用愉快！</p>`,
   },
   {
     type: 'project_introduce',
     title: '项目介绍',
     content: `<h2>项目介绍</h2>
 <p>Zivano 连接两类用户：有推广需求的<b>商家</b>和愿意分享好物的<b>会员</b>。商家按条付费，会员按条获得佣金，平台负责任务审核与佣金结算。</p>
-<IMG SRC="${pic('banner2.png')}" ALT="项目介绍">
+<IMG SRC="${pic('banner2.png')}" WIDTH="750" HEIGHT="374" ALT="项目介绍">
 <h3>为什么选择朋友圈推广</h3>
 <p>朋友圈是熟人之间的信息流，口碑传播的信任度远高于广告投放。一条真实的分享，往往比十条硬广更能打动人。</p>
 <h3>任务类型</h3>
@@ -86,7 +88,7 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
 <li><strong>农产品直供</strong>：蜂蜜、大米、水果等产地直发；</li>
 <li><strong>课程招生</strong>：编程、英语、瑜伽等体验课。</li>
 </ul>
-<IMG src="${pic('material5.png')}" alt="任务示例"><img src="${pic('material9.png')}" alt="任务示例">
+<IMG src="${pic('material5.png')}" width="600" height="600" alt="任务示例"><img src="${pic('material9.png')}" width="600" height="600" alt="任务示例">
 <h3>收益构成</h3>
 <table border="1" cellpadding="6">
 <thead><tr><th>收益来源</th><th>说明</th></tr></thead>
@@ -109,7 +111,7 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
     title: '合作招商',
     content: `<h2>合作招商</h2>
 <p>如果您是品牌方、商家或渠道代理，欢迎与 Zivano 合作。我们拥有覆盖全国的会员网络，可以在短时间内把您的产品带到成千上万个真实的朋友圈里。</p>
-<img class="banner" src="${pic('banner3.png')}" alt="合作招商">
+<img class="banner" src="${pic('banner3.png')}" width="750" height="374" alt="合作招商">
 <h3>合作方式</h3>
 <table border="1" cellpadding="6">
 <tr><th>方式</th><th>适合</th><th>结算</th></tr>
@@ -124,7 +126,7 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
 <li>确认后发布任务，会员领取并发布朋友圈；</li>
 <li>逐条审核凭证，投放结束后提供数据报告。</li>
 </ol>
-<IMG src="${pic('material3.png')}" alt="投放示例">
+<IMG src="${pic('material3.png')}" width="600" height="600" alt="投放示例">
 <h3>联系我们</h3>
 <ul>
 <li>招商热线：400-000-0000（工作日 9:00-18:00）</li>
@@ -138,7 +140,7 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
     title: '关于我们',
     content: `<h2>关于我们</h2>
 <p>Zivano 成立于 2024 年，是一支专注于社交推广的小团队。我们相信每个普通人的分享都有价值，也相信好产品值得被更多人看见。</p>
-<IMG src="${pic('banner1.png')}">
+<IMG src="${pic('banner1.png')}" width="750" height="374">
 <h3>我们做的事</h3>
 <p>我们为商家提供真实、可追踪的朋友圈推广，为会员提供灵活、透明的兼职收入。每一条任务都经过审核，每一笔佣金都有记录。</p>
 <h3>发展历程</h3>
@@ -155,8 +157,8 @@ const INFO_PAGES: { type: InfoPageType; title: string; content: string }[] = [
 <li><strong>透明</strong>：规则公开，收益可查；</li>
 <li><strong>守信</strong>：按时审核，按时结算。</li>
 </ul>
-<img src="${pic('material7.png')}" alt="团队"/>
-<p style="color:#969799;font-size:12px">Zivano 演示版本 · 本页内容仅用于演示</p>`,
+<img src="${pic('material7.png')}" width="600" height="600" alt="团队"/>
+<p style="color:#666;font-size:12px">Zivano 演示版本 · 本页内容仅用于演示</p>`,
   },
 ]
 
@@ -181,7 +183,7 @@ const FAQ: [string, string][] = [
   ['怎样提现？', '在“我的—提现”中输入金额提交申请，首次提现需绑定微信并填写真实姓名。'],
   ['提现多久到账？', '提现申请在 1-3 个工作日内处理，到账时间以微信通知为准。'],
   ['提现有最低金额吗？', '单笔提现不低于 10 元。'],
-  ['怎样邀请好友？', `<P>在“推广”页保存推广海报发给好友，或在“推文”中挑选文章分享，好友通过链接注册即成为您的团队成员。</P><IMG SRC="${pic('banner3.png')}" ALT="邀请好友">`],
+  ['怎样邀请好友？', `<P>在“推广”页保存推广海报发给好友，或在“推文”中挑选文章分享，好友通过链接注册即成为您的团队成员。</P><IMG SRC="${pic('banner3.png')}" WIDTH="750" HEIGHT="374" ALT="邀请好友">`],
   ['“我的团队”里显示哪些人？', '显示您直接邀请的一级成员，以及他们邀请的二级成员。'],
   ['朋友圈可以设置分组可见吗？', '不可以。推广朋友圈须对所有好友公开可见，并保留至少两小时。'],
   ['可以修改任务文案吗？', '正文须一字不改发布；个人感受可以写在评论区。'],
@@ -207,12 +209,12 @@ const PROMOS: { title: string; desc: string; img: string; body: string }[] = [
 function promoContent(p: (typeof PROMOS)[number], index: number): string {
   const tag = index % 3 === 1 ? 'IMG' : 'img'
   return `<p>${p.body}</p>
-<${tag} src="${pic(p.img)}" alt="${p.title}">
+<${tag} src="${pic(p.img)}" ${pictureSize(p.img)} alt="${p.title}">
 <h3>怎么开始？</h3>
 <ol><li>点击下方“注册”，填写手机号和密码；</li><li>在首页领取任务，一键复制文案；</li><li>发布朋友圈，一小时后上传截图。</li></ol>
 <p>审核通过后佣金<strong>实时到账</strong>，满 10 元即可提现到微信零钱。</p>
-<img src="${pic(`material${((index * 5) % 12) + 1}.png`)}" alt="">
-<p style="color:#969799">—— 来自 Zivano 会员的分享</p>`
+<img src="${pic(`material${((index * 5) % 12) + 1}.png`)}" width="600" height="600" alt="">
+<p style="color:#666">—— 来自 Zivano 会员的分享</p>`
 }
 
 export function seedContent(db: DB, now: number): void {

@@ -2,7 +2,7 @@
 // tasks in every status, the demo member's grabs in every state, and money
 // that went the ways it can go: income of every kind, withdrawals in every state.
 import type { DB } from './db.ts'
-import { SETTING_DEFAULTS, setSetting } from './db.ts'
+import { seedSettings, setSetting } from './settings.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_WX_OPENID } from './demo.ts'
 import { seedMoments } from './moments.ts'
 import { hashPasswordSync } from './passwords.ts'
@@ -79,8 +79,9 @@ const KINDS: Kind[] = [
   'soon', 'open',
 ]
 
-// task_money_vip in every form the client must cope with; the first
-// three count as set, the others as unset.
+// task_money_vip stored in every form an operator's data may hold; the
+// first two count as set, the others as unset, and the replies send each as
+// two decimals or empty (format.ts).
 const VIP_FORMS: ((base: number) => unknown)[] = [
   (base) => base + 1,
   (base) => (base * 2).toFixed(2),
@@ -95,7 +96,7 @@ const BASES = [1.5, 2, 2.5, 3, 1.8, 5, 15, 1.2]
 const VIP_INTRODUCE = `<p><img src="/attachment/images/vip_benefits.png" alt="VIP会员"></p>
 <p><strong>开通VIP会员，即可享受以下权益：</strong></p>
 <ul>
-<li>每个任务按<span style="color:#ff6600">VIP收益</span>结算，收益更高</li>
+<li>每个任务按<span style="color:#b35900">VIP收益</span>结算，收益更高</li>
 <li>VIP专属任务优先领取</li>
 <li>邀请好友升级VIP，可得推广奖励</li>
 <li>一次开通，长期有效</li>
@@ -103,7 +104,7 @@ const VIP_INTRODUCE = `<p><img src="/attachment/images/vip_benefits.png" alt="VI
 <p>如有疑问，请联系<a href="https://example.com/kefu">在线客服</a>。</p>`
 
 export function seed(db: DB, now: number = Math.floor(Date.now() / 1000), lockSeconds: number = LOCK): void {
-  for (const [key, value] of Object.entries(SETTING_DEFAULTS)) setSetting(db, key, value)
+  seedSettings(db)
   setSetting(db, 'vip_introduce', VIP_INTRODUCE)
   seedMoments(db)
 

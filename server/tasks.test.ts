@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { approveProof, rejectProof } from './reviewing.ts'
 import { MAX_UPLOADS_A_DAY } from './uploads.ts'
-import { addTask, makeServer, one, type Client, type TestServer } from './testing.ts'
+import { addTask, makeServer, one, rows, type Client, type TestServer } from './testing.ts'
 
 let s: TestServer
 afterEach(() => s.close())
@@ -43,13 +43,23 @@ describe('home feed', () => {
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
   })
 
-  it('has tasks in every status and the VIP reward in every form', async () => {
+  it('has tasks in every status, and sends every reward, however stored, as two decimals; a VIP reward unset or 0 as empty', async () => {
     const c = s.client()
     const all = []
     for (let page = 1; page <= 4; page++) all.push(...((await c.post('index/index/list', { page: String(page) })).data as Record<string, unknown>[]))
     expect(new Set(all.map((t) => t.task_status))).toEqual(new Set(['任务进行中', '任务未开始', '任务已结束', '任务已抢完']))
-    const forms = new Set(all.map((t) => (t.task_money_vip === null ? 'null' : `${typeof t.task_money_vip}:${t.task_money_vip === 0 || t.task_money_vip === '0' || t.task_money_vip === '' ? t.task_money_vip : 'x'}`)))
-    expect(forms).toEqual(new Set(['number:x', 'string:x', 'string:0', 'number:0', 'null', 'string:']))
+    const stored = new Map(rows<{ id: number; vip: unknown }>(s.app.db, 'SELECT id, task_money_vip AS vip FROM tasks').map((t) => [t.id, t.vip]))
+    // The seed stores the VIP reward in every form an operator's data may hold.
+    expect(new Set([...stored.values()].map((v) => (v === null ? 'null' : typeof v === 'number' && v !== 0 ? 'number' : typeof v === 'string' && v !== '' && v !== '0' ? 'text' : JSON.stringify(v))))).toEqual(
+      new Set(['number', 'text', '"0"', '0', 'null', '""']),
+    )
+    for (const t of all) {
+      expect(t.task_money).toMatch(/^\d+\.\d\d$/)
+      const vip = stored.get(t.id as number)
+      expect([vip, t.task_money_vip]).toEqual([vip, vip === null || vip === '' || Number(vip) === 0 ? '' : Number(vip).toFixed(2)])
+    }
+    const detail = (await c.get(`task/detail?id=${all[0]?.id}`)).data as Record<string, unknown>
+    expect([detail.task_money, detail.task_money_vip]).toEqual([all[0]?.task_money, all[0]?.task_money_vip])
   })
 
   it('makes the seeded absolute picture addresses from the Host of the request', async () => {

@@ -1,46 +1,11 @@
 // Task rules shared by the API and the review step: what a task shows as its
 // status, which state a member's grab is in, and what a task pays whom.
-import { LOCK_SECONDS } from '../src/lib/wire/index.ts'
-import { toFen } from './format.ts'
+import { LOCK_SECONDS, ReceiveStatus } from '../src/lib/wire/index.ts'
+import { toFen } from './money.ts'
+import type { GrabRow, TaskRow } from './tables/tasks.ts'
 
 /** The client counts the lock down from receive_time + this hour; the server decides with the same sum. */
 export const LOCK = LOCK_SECONDS
-
-export interface TaskRow {
-  id: number
-  title: string
-  thumb: string
-  remark: string
-  task_money: string
-  /** Kept exactly as entered: a number, a text (also "" and "0") or NULL. */
-  task_money_vip: number | string | null
-  release_num: number
-  receive_num: number
-  images: string
-  news_from: string
-  validate: string
-  begin_time: number
-  end_time: number
-  create_time: number
-  /** This task's lock after a grab; null: the server's. */
-  lock_seconds: number | null
-}
-
-export type GrabStatus = 'grabbed' | 'review' | 'approved' | 'rejected'
-
-export interface GrabRow {
-  id: number
-  task_id: number
-  member_id: number
-  receive_time: number
-  created_at: number
-  status: GrabStatus
-  submit: string
-  picarr: string
-  review_mark: string
-  money1_fen: number | null
-  money2_fen: number | null
-}
 
 export const OPEN = '任务进行中'
 
@@ -57,26 +22,26 @@ export function taskStatus(task: TaskRow, now: number): string {
  * be sent again while the task runs; once the task has ended, a grab without a
  * proof in review or approved counts as expired.
  */
-export function receiveStatus(grab: Pick<GrabRow, 'status' | 'receive_time'> | undefined, task: Pick<TaskRow, 'end_time'>, now: number): number {
-  if (!grab) return -1
-  if (grab.status === 'review') return 2
-  if (grab.status === 'approved') return 3
-  if (now >= task.end_time) return 1
-  if (now < grab.receive_time + LOCK) return -2
-  return 0
+export function receiveStatus(grab: Pick<GrabRow, 'status' | 'receive_time'> | undefined, task: Pick<TaskRow, 'end_time'>, now: number): ReceiveStatus {
+  if (!grab) return ReceiveStatus.NotGrabbed
+  if (grab.status === 'review') return ReceiveStatus.UnderReview
+  if (grab.status === 'approved') return ReceiveStatus.Paid
+  if (now >= task.end_time) return ReceiveStatus.Expired
+  if (now < grab.receive_time + LOCK) return ReceiveStatus.Locked
+  return ReceiveStatus.Open
 }
 
-export function statusName(status: number, grab: Pick<GrabRow, 'status'>): string {
+export function statusName(status: ReceiveStatus, grab: Pick<GrabRow, 'status'>): string {
   switch (status) {
-    case -2:
+    case ReceiveStatus.Locked:
       return '锁定中'
-    case 0:
+    case ReceiveStatus.Open:
       return grab.status === 'rejected' ? '被驳回' : '待提交'
-    case 1:
+    case ReceiveStatus.Expired:
       return '已过期'
-    case 2:
+    case ReceiveStatus.UnderReview:
       return '待审核'
-    case 3:
+    case ReceiveStatus.Paid:
       return '已完成'
     default:
       return '未领取'

@@ -1,9 +1,13 @@
 // Helpers for the server's tests: a server on a temporary data folder, a
 // movable clock, and clients that keep their session cookie.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import jsQR from 'jsqr'
+import sharp from 'sharp'
 import { API_PATH, routeUrl } from '../src/lib/wire/index.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 import { DB_FILE, openDatabase, type DB } from './db.ts'
@@ -179,4 +183,66 @@ export function addTask(
       now - 10,
     )
   return Number(row.lastInsertRowid)
+}
+
+export interface ChildServer {
+  url: string
+  /** What the start printed, stdout and stderr in order. */
+  output: string[]
+  child: ChildProcess
+  /** Ends the process the way the test asks (SIGKILL: a crash) and waits until it is gone. */
+  stop(signal?: NodeJS.Signals): Promise<void>
+}
+
+/** The demo server as `npm run serve` starts it, in a process of its own, on a free loopback port. */
+export async function spawnServer(env: Record<string, string>): Promise<ChildServer> {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url))
+  // An empty build: the app's files play no part here.
+  const dist = join(tmpdir(), 'zivano-empty-dist')
+  mkdirSync(dist, { recursive: true })
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DIST_DIR: dist, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const output: string[] = []
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address within 20 s:\n${output.join('\n')}`)), 20_000)
+    const take = (data: Buffer) => {
+      for (const line of data.toString('utf8').split('\n')) if (line) output.push(line)
+      const found = output.map((l) => /^Zivano demo server: (http:\/\/\S+?)\/$/.exec(l)?.[1]).find(Boolean)
+      if (found) {
+        clearTimeout(timer)
+        resolve(found)
+      }
+    }
+    child.stdout.on('data', take)
+    child.stderr.on('data', take)
+    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before it listened:\n${output.join('\n')}`)))
+  })
+  return {
+    url,
+    output,
+    child,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+      await gone
+    },
+  }
+}
+
+/**
+ * What a QR code in the picture reads, at the file's own size and where it
+ * shows scaled down: 500/750 of a 375-point phone at one and two device
+ * pixels a point. Null unless all three read alike.
+ */
+export async function readQr(picture: Buffer): Promise<string | null> {
+  const { width = 0 } = await sharp(picture).metadata()
+  const reads = await Promise.all(
+    [width, 500, 250].map(async (size) => {
+      const { data, info } = await sharp(picture).resize(size).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+      return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null
+    }),
+  )
+  return reads.every((read) => read === reads[0]) ? reads[0]! : null
 }

@@ -134,7 +134,7 @@ export async function walk(phone: Phone): Promise<void> {
     await phone.see({ within: dialog, text: downloads ? '已保存到您的手机相册！' : '出错，请重试' })
     const saved = await phone.saved()
     assert.equal(saved.length, downloads ? 1 : 0, 'one picture saved where the engine can download')
-    if (downloads) assert.match(saved[0]?.name ?? '', /^poster-10001-[0-9a-f]+\.png$/)
+    if (downloads) assert.match(saved[0]?.name ?? '', /^poster-10001-[0-9a-f]+\.jpg$/)
     await phone.at(/^#\/pages\/member\/share$/)
   })
 

@@ -2,7 +2,7 @@
 // and Firefox ESR side by side (each engine in a process of its own), then a
 // sheet that puts each step's screenshots from the four engines in a row.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../harness.ts'
@@ -10,7 +10,7 @@ import { ENGINE_TITLES, ENGINES, missingLine, missingPackages } from './engines.
 import { ENGINES_OUT, type EngineResult } from './on-engine.ts'
 
 /** Steps to a sheet: a tall picture shrinks too far to be read. */
-const STEPS_A_SHEET = 6
+const STEPS_A_SHEET = 3
 
 async function sheets(results: EngineResult[]): Promise<string[]> {
   const steps = results.find((r) => r.engine === 'chromium')?.steps ?? results[0]?.steps ?? []
@@ -18,6 +18,7 @@ async function sheets(results: EngineResult[]): Promise<string[]> {
     const file = join(ENGINES_OUT, engine, `${String(index + 1).padStart(2, '0')}-${step}.png`)
     return existsSync(file) ? `<img src="${relative(ENGINES_OUT, file)}">` : '<div class="none">—</div>'
   }
+  for (const old of readdirSync(ENGINES_OUT).filter((name) => /^sheet-\d+\.(html|png)$/.test(name))) rmSync(join(ENGINES_OUT, old))
   const pages: string[] = []
   for (let from = 0; from < steps.length; from += STEPS_A_SHEET) {
     const rows = steps.slice(from, from + STEPS_A_SHEET).map((step, i) => {

@@ -1,44 +1,82 @@
-// The home screen on a cheap phone, beside a floor app that does only the
-// essential. Figures only: nothing here passes or fails. See README.md.
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+// The app on a cheap phone: the home screen cold beside a floor app that does
+// only the essential, the repeat visit beside a limit page, tap to content on
+// six screens, feed appends, and the demo server's feed while posters are
+// made. Figures only: nothing here passes or fails. See README.md.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { buildServer } from '../../server/app.ts'
+import { registrationUrl, renderPoster } from '../../server/poster.ts'
 import { findChromium } from '../../e2e/harness.ts'
-import { scriptedReply } from './replies.ts'
+import { POSTER_PATH, scriptedReply } from './replies.ts'
+import { CPU_SLOWDOWN, NETWORK, median, newContext, settle, throttle, throttleWorkers } from './browser.ts'
+import { writeLimitPage } from './limit.ts'
+import { screenFigures, screenRuns, type RequestLog } from './screens.ts'
+import { feedUnderPosters } from './server-load.ts'
+import { API_ENTRY } from '../../src/lib/wire/routes.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
+const RUNS = Math.max(9, Number(process.env.BENCH_RUNS) || 9)
 const APPEND_RUNS = Math.max(1, Number(process.env.BENCH_APPEND_RUNS) || 5)
+const SCREEN_RUNS = Math.max(1, Number(process.env.BENCH_SCREEN_RUNS) || 5)
+const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 5)
+/** Which parts to run, e.g. BENCH_ONLY=screens,server; all by default. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,screens,appends,server').split(',').map((part) => part.trim()))
 const LAST_PAGE = 100
-const CPU_SLOWDOWN = 4
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const FEED_TITLE = '.task-card__title'
 
 const work = mkdtempSync(join(tmpdir(), 'zivano-bench-'))
 
-async function buildBoth(): Promise<{ app: string; floor: string }> {
+type Which = 'app' | 'floor' | 'limit'
+
+async function buildAll(): Promise<Record<Which, string>> {
   const app = join(work, 'app')
   const floor = join(work, 'floor')
+  const limit = join(work, 'limit')
   await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: app, emptyOutDir: true } })
   await build({ configFile: join(import.meta.dirname, 'floor/vite.config.ts'), logLevel: 'warn', build: { outDir: floor, emptyOutDir: true } })
-  return { app, floor }
+  writeLimitPage(limit)
+  return { app, floor, limit }
+}
+
+interface Served extends RequestLog {
+  url: string
+  close: () => Promise<void>
 }
 
 /** The demo server as it runs in production, with the API answered from a script. */
-async function serve(distDir: string, name: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = buildServer({ dataDir: join(work, 'data-' + name), distDir, quiet: true })
+async function serve(distDir: string, name: string): Promise<Served> {
+  const dataDir = join(work, 'data-' + name)
+  const app = buildServer({ dataDir, distDir, quiet: true })
+  // Every request the server saw, by path and query: these crossed the network.
+  const seen: string[] = []
+  app.addHook('onRequest', async (req) => {
+    seen.push(req.url)
+  })
   app.addHook('preHandler', async (req, reply) => {
-    if (!req.url.startsWith('/app/index.php')) return
-    return reply.header('Cache-Control', 'no-store').send(scriptedReply(req.query, req.body))
+    if (!req.url.startsWith(API_ENTRY)) return
+    const scripted = scriptedReply(req.query, req.body)
+    if (!scripted) console.warn(`  (no scripted reply for ${req.url})`)
+    return reply.header('Cache-Control', 'no-store').send(scripted ?? { code: 0, msg: '未知的接口', data: null })
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
+  const url = `http://127.0.0.1:${port}`
+  // The poster screen's picture: a poster as the server makes it.
+  mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+  writeFileSync(join(dataDir, POSTER_PATH.replace('/attachment/', '')), await renderPoster({ id: 10001, avatar: '/attachment/images/avatar1.png' }, registrationUrl(url, 10001), join(dataDir, 'uploads')))
+  return {
+    url,
+    close: () => app.close(),
+    since: () => {
+      const from = seen.length
+      return () => new Set(seen.slice(from))
+    },
+  }
 }
 
 const FEED_SHOWN = 'zivano-bench: feed shown'
@@ -58,21 +96,6 @@ const WATCH_FEED = `(() => {
   })
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 })()`
-
-async function throttle(page: Page, network = true): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await cdp.send('Network.enable')
-  if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  return cdp
-}
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript(WATCH_FEED)
-  if (process.env.BENCH_DEBUG) await context.addInitScript('window.__debug = true')
-  return context
-}
 
 interface Visit {
   ms: number
@@ -110,35 +133,26 @@ async function visit(page: Page, url: string): Promise<Visit> {
   })
 }
 
-/** Waits until a page has nothing more to fetch, and its service worker, if any, has taken charge. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('load')
-  await page.evaluate(async () => {
-    const sw = navigator.serviceWorker
-    if (!sw || !(await sw.getRegistration())) return
-    await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 15_000))])
-  })
-  await page.waitForTimeout(500)
-}
-
 interface Run {
   cold: Visit
-  repeat: Visit
+  repeat?: Visit
 }
 
-async function coldAndRepeat(browser: Browser, url: string): Promise<Run> {
-  const context = await newContext(browser)
+/** A fresh phone opens the page; with `repeat`, the same phone opens it again in a new tab. */
+async function coldAndRepeat(browser: Browser, url: string, repeat: boolean): Promise<Run> {
+  const context = await newContext(browser, [WATCH_FEED])
   try {
     const first = await context.newPage()
     await throttle(first)
     const cold = await visit(first, url)
+    if (!repeat) return { cold }
     await settle(first)
     // A new tab of the same phone: the HTTP cache and service worker carry over, throttling does not.
     const second = await context.newPage()
     await throttle(second)
     await first.close()
-    const repeat = await visit(second, url)
-    return { cold, repeat }
+    await throttleWorkers(browser)
+    return { cold, repeat: await visit(second, url) }
   } finally {
     await context.close()
   }
@@ -223,7 +237,7 @@ interface Append {
 
 /** Scrolls the feed to page LAST_PAGE, tracing the appends of page 2 and the last one. */
 async function appendRun(browser: Browser, url: string): Promise<Append> {
-  const context = await newContext(browser)
+  const context = await newContext(browser, [WATCH_FEED])
   try {
     const page = await context.newPage()
     // The network plays no part in what an append costs the main thread.
@@ -269,12 +283,6 @@ async function appendRun(browser: Browser, url: string): Promise<Append> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
 /** The gzip -9 size of the files a visit fetched, whatever the server sent. */
 function gzipOf(dist: string, files: string[]): number {
   return files.reduce((sum, path) => {
@@ -285,36 +293,57 @@ function gzipOf(dist: string, files: string[]): number {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
 const ms = (value: number) => value.toFixed(0) + ' ms'
+const ms1 = (value: number) => value.toFixed(1) + ' ms'
 const x = (value: number) => value.toFixed(2) + '×'
 const row = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(34) : c.padStart(12))).join(''))
 
 async function main(): Promise<void> {
-  console.log(`Building the app and the floor into ${work} …`)
-  const dist = await buildBoth()
-  const servers = { app: await serve(dist.app, 'app'), floor: await serve(dist.floor, 'floor') }
+  console.log(`Building the app, the floor and the limit page into ${work} …`)
+  const dist = await buildAll()
+  const servers = { app: await serve(dist.app, 'app'), floor: await serve(dist.floor, 'floor'), limit: await serve(dist.limit, 'limit') }
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   try {
-    const runs = { app: [] as Run[], floor: [] as Run[] }
-    for (let i = 0; i < RUNS; i++) {
-      // Interleaved, and the order turned each time, so a noisy moment slows both alike.
-      const order = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)
-      for (const which of order) runs[which].push(await coldAndRepeat(browser, servers[which].url + '/'))
-      process.stdout.write(`  run ${i + 1}/${RUNS}: app ${ms(runs.app[i]!.cold.ms)}, floor ${ms(runs.floor[i]!.cold.ms)}\n`)
+    const runs = { app: [] as Run[], floor: [] as Run[], limit: [] as Run[] }
+    for (let i = 0; ONLY.has('home') && i < RUNS; i++) {
+      // Interleaved, and the order turned each time, so a noisy moment slows all alike.
+      const order: Which[] = (['app', 'floor', 'limit'] as Which[]).map((_, k, all) => all[(k + i) % all.length]!)
+      for (const which of order) runs[which].push(await coldAndRepeat(browser, servers[which].url + '/', which !== 'floor'))
+      process.stdout.write(`  run ${i + 1}/${RUNS}: cold app ${ms(runs.app[i]!.cold.ms)}, floor ${ms(runs.floor[i]!.cold.ms)}; repeat app ${ms(runs.app[i]!.repeat!.ms)}, limit ${ms(runs.limit[i]!.repeat!.ms)}\n`)
     }
+    const screens = ONLY.has('screens') ? screenFigures(await screenRuns(browser, servers.app.url, servers.app, SCREEN_RUNS)) : []
     const appends: Append[] = []
-    for (let i = 0; i < APPEND_RUNS; i++) appends.push(await appendRun(browser, servers.app.url + '/'))
+    for (let i = 0; ONLY.has('appends') && i < APPEND_RUNS; i++) appends.push(await appendRun(browser, servers.app.url + '/'))
+    await browser.close()
+    for (const server of Object.values(servers)) await server.close()
+    if (ONLY.has('server')) console.log(`  the server's feed, alone and while posters are made, ${LOAD_SECONDS} s each …`)
+    const load = ONLY.has('server') ? await feedUnderPosters(work, LOAD_SECONDS) : null
 
-    const cold = (which: 'app' | 'floor') => median(runs[which].map((r) => r.cold.ms))
-    const repeat = (which: 'app' | 'floor') => median(runs[which].map((r) => r.repeat.ms))
-    const sent = (which: 'app' | 'floor') => median(runs[which].map((r) => r.cold.sent))
+    const cold = (which: Which) => median(runs[which].map((r) => r.cold.ms))
+    const repeat = (which: Which) => median(runs[which].map((r) => r.repeat?.ms ?? NaN))
+    const sent = (which: Which) => median(runs[which].map((r) => r.cold.sent))
     const gz = (which: 'app' | 'floor') => median(runs[which].map((r) => gzipOf(dist[which], r.cold.files)))
-    console.log(`\nHome screen, CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms / 1.6 Mbps, medians of ${RUNS} runs`)
+    const pairs = (a: Run[], b: Run[], pick: (r: Run) => number) => median(a.map((r, i) => pick(r) / pick(b[i]!)))
+    if (runs.app.length) {
+    console.log(`\nHome screen, CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms / 1.6 Mbps, medians of ${RUNS} interleaved runs`)
     row(['', 'app', 'floor', 'app/floor'])
     row(['time to feed (cold)', ms(cold('app')), ms(cold('floor')), x(cold('app') / cold('floor'))])
+    row(['  median of the pairs\' ratios', '', '', x(pairs(runs.app, runs.floor, (r) => r.cold.ms))])
     row(['JS+CSS before feed, gzip', kb(gz('app')), kb(gz('floor')), x(gz('app') / gz('floor'))])
     row(['JS+CSS before feed, as sent', kb(sent('app')), kb(sent('floor')), ''])
-    row(['time to feed (repeat, new tab)', ms(repeat('app')), ms(repeat('floor')), ''])
-    row(['repeat / cold', x(median(runs.app.map((r) => r.repeat.ms / r.cold.ms))), x(median(runs.floor.map((r) => r.repeat.ms / r.cold.ms))), ''])
+    console.log('')
+    row(['', 'app', 'limit', 'app/limit'])
+    row(['time to feed (repeat, new tab)', ms(repeat('app')), ms(repeat('limit')), x(repeat('app') / repeat('limit'))])
+    row(['  median of the pairs\' ratios', '', '', x(pairs(runs.app, runs.limit, (r) => r.repeat?.ms ?? NaN))])
+    row(['repeat / cold (app)', x(median(runs.app.map((r) => (r.repeat?.ms ?? NaN) / r.cold.ms))), '', ''])
+    }
+
+    if (screens.length) {
+    console.log(`\nTap to content, installed app, logged in, medians of ${SCREEN_RUNS} runs`)
+    row(['', 'tap→content', 'on the wire', 'own'])
+    for (const s of screens) row([s.name, ms(s.total), ms(s.wire), ms(s.own)])
+    }
+
+    if (appends.length) {
     console.log(`\nFeed appends, CPU ${CPU_SLOWDOWN}× slower, main thread from a trace, medians of ${APPEND_RUNS} runs`)
     row(['', 'page 2', `page ${LAST_PAGE}`, `${LAST_PAGE}/2`])
     for (const kind of ['script', 'style', 'layout', 'total'] as const) {
@@ -324,10 +353,22 @@ async function main(): Promise<void> {
     }
     const end = appends[appends.length - 1]!
     console.log(`\nDOM at the end: ${end.cards} cards, ${end.nodes} nodes (${(end.nodes / end.cards).toFixed(1)} a card), ${end.elements} elements`)
-    console.log('\nGoals: time to feed ≤ 1.10× floor; JS+CSS ≤ 60 KB gzip; repeat ≤ 0.30× cold; page 100 ≤ 1.20× page 2.')
+    }
+
+    if (load) {
+    console.log(`\nDemo server, POST index/index/list on 5 connections, ${LOAD_SECONDS} s`)
+    row(['', 'req/s', 'p50', 'p99'])
+    row(['feed alone', load.alone.perSecond.toFixed(0), ms1(load.alone.p50), ms1(load.alone.p99)])
+    row(['feed, 5 more making posters', load.withPosters.perSecond.toFixed(0), ms1(load.withPosters.p50), ms1(load.withPosters.p99)])
+    row(['p99 with / without', '', '', x(load.withPosters.p99 / load.alone.p99)])
+    console.log(`posters made meanwhile: ${load.posters} (${(load.posters / LOAD_SECONDS).toFixed(1)} a second), ${kb(load.posterBytes)} each (median)`)
+    }
+
+    console.log('\nGoals: cold ≤ 1.05× floor; JS+CSS ≤ 60 KB gzip; repeat ≤ 1.20× limit; each screen\'s own cost ≤ 60 ms;')
+    console.log('page 100 ≤ 1.20× page 2; poster ≤ 40 KB; feed p99 with posters ≤ 2× without.')
   } finally {
-    await browser.close()
-    for (const server of Object.values(servers)) await server.close()
+    await browser.close().catch(() => undefined)
+    for (const server of Object.values(servers)) await server.close().catch(() => undefined)
     rmSync(work, { recursive: true, force: true })
   }
 }

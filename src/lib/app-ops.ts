@@ -1,7 +1,8 @@
 // The `$` operations: the one surface through which screens and the API
-// client reach the app. Declared here once; the app implements it, the base
-// screen forwards it, and the API client asks for the part it needs.
-import type { Payment, WxAuthResult } from './wire'
+// client reach the app, declared here once and grouped by concern. The app
+// implements it, the base screen derives its forwarders from the names below,
+// and the API client asks for the part it needs.
+import type { BodyOf, KeyOf, Payment, RouteText, Unread, WxAuthResult } from './wire'
 import type { ChosenImage, DownloadResult, ShareScene, TimerId, TransportResult } from '../platform/types'
 
 /** Settings of an alert or confirm dialog that override its defaults. */
@@ -37,16 +38,21 @@ export interface Bus {
   emit(name: string): void
 }
 
-export interface AppOps {
-  // Navigation and the event bus
+/** Moving between pages, the event bus, and the page framework's bars. */
+export interface Navigation {
   /** "/" and the path of the page on top, without its query. */
   $getPage(): string
   $push(route: string, replace?: boolean): void
   $replace(route: string): void
   $back(): void
   readonly $bus: Bus
+  $stopPullDownRefresh(): void
+  $hideNavigationBarLoading(): void
+  $setTitle(title: string): void
+}
 
-  // Feedback
+/** Toasts, dialogs, the one loading indicator and the action sheet. */
+export interface Feedback {
   $showMsg(text: string): void
   /** Completes with 1 when the dialog closes, however it closes. */
   $alert(text: string, title?: string, options?: DialogOptions): Promise<1>
@@ -54,24 +60,37 @@ export interface AppOps {
   $confirm(text: string, title?: string, options?: DialogOptions): Promise<0 | 1>
   $showLoading(text?: string): void
   $hideLoading(): void
+  /** The chosen item's position, or null when the sheet is closed without a choice. */
+  $actionSheet(items: string[]): Promise<number | null>
+}
 
-  // Device, sharing and payment: each completes on success only.
+/**
+ * The server: each call completes with the reply's value on success only,
+ * unread; the route's reader (wire/readers.ts) tells what it is. The route
+ * text is sent as it stands, queries included, and keys the GET cache.
+ */
+export interface ApiClient {
+  $get<R extends RouteText<'GET'>>(route: R, cache?: number, callback?: FailureCallback): Promise<Unread<KeyOf<R, 'GET'>, 'GET'>>
+  $post<R extends RouteText<'POST'>>(route: R, data?: BodyOf<KeyOf<R, 'POST'>, 'POST'>, callback?: FailureCallback): Promise<Unread<KeyOf<R, 'POST'>, 'POST'>>
+  $createApiUrl(route: string): string
+  /** Handles an upload's answer exactly as a $get or $post reply is handled. */
+  $handleResult(result: TransportResult, resolve: (value: unknown) => void): void
+  /** The server's web root, for pictures given relative to it. */
+  readonly $host: string
+}
+
+/** Clipboard, picture viewer, album, WeChat share and WeChat Pay, with the app's own messages; each completes on success only. */
+export interface Services {
   $copyText(text: string): void
   $previewImage(urls: string | string[], index?: number): void
   $saveImageToPhotosAlbum(url: string): Promise<void>
   $share(scene: ShareScene, type: number | undefined, options: ShareOptions): Promise<void>
-  $pay(payment: Payment, onPaid?: () => void): Promise<void>
+  /** A reply that is no payment descriptor is refused with a message, as one of an unknown type. */
+  $pay(payment: Payment | null, onPaid?: () => void): Promise<void>
+}
 
-  // Server: complete with the reply's value on success only.
-  $get(route: string, cache?: number, callback?: FailureCallback): Promise<unknown>
-  $post(route: string, data?: Record<string, unknown>, callback?: FailureCallback): Promise<unknown>
-
-  // The page framework, storage, clock and the phone's own pieces
-  $stopPullDownRefresh(): void
-  $hideNavigationBarLoading(): void
-  $setTitle(title: string): void
-  /** The chosen item's position, or null when the sheet is closed without a choice. */
-  $actionSheet(items: string[]): Promise<number | null>
+/** The phone's services: the five above, and storage, clock, files and WeChat login as the platform gives them. */
+export interface DeviceServices extends Services {
   $getStorage(key: string): string | undefined
   $now(): number
   $setInterval(fn: () => void, ms: number): TimerId
@@ -86,9 +105,39 @@ export interface AppOps {
   $saveImageToAlbum(path: string): Promise<boolean>
   /** One local file as a form upload under `name`; the session cookie travels with it. */
   $uploadFile(url: string, filePath: string, name: string): Promise<TransportResult>
-  $createApiUrl(route: string): string
-  /** Handles an upload's answer exactly as a $get or $post reply is handled. */
-  $handleResult(result: TransportResult, resolve: (value: unknown) => void): void
-  /** The server's web root, for pictures given relative to it. */
-  readonly $host: string
 }
+
+export interface AppOps extends Navigation, Feedback, ApiClient, DeviceServices {}
+
+/** Every name of a group, each once: a name left out or misspelt fails the type check. */
+const namesOf =
+  <T>() =>
+  <const N extends readonly (keyof T)[]>(names: N & ([Exclude<keyof T, N[number]>] extends [never] ? unknown : { missing: Exclude<keyof T, N[number]> })): N =>
+    names
+
+/** The operations' names by concern, as the interfaces above declare them. */
+export const OPERATIONS = {
+  navigation: namesOf<Navigation>()(['$getPage', '$push', '$replace', '$back', '$bus', '$stopPullDownRefresh', '$hideNavigationBarLoading', '$setTitle']),
+  feedback: namesOf<Feedback>()(['$showMsg', '$alert', '$confirm', '$showLoading', '$hideLoading', '$actionSheet']),
+  api: namesOf<ApiClient>()(['$get', '$post', '$createApiUrl', '$handleResult', '$host']),
+  device: namesOf<DeviceServices>()([
+    '$copyText',
+    '$previewImage',
+    '$saveImageToPhotosAlbum',
+    '$share',
+    '$pay',
+    '$getStorage',
+    '$now',
+    '$setInterval',
+    '$clearInterval',
+    '$setTimeout',
+    '$chooseImage',
+    '$readFileBase64',
+    '$wxLogin',
+    '$downloadFile',
+    '$saveImageToAlbum',
+    '$uploadFile',
+  ]),
+}
+
+export const OPERATION_NAMES: readonly (keyof AppOps)[] = Object.values(OPERATIONS).flat()

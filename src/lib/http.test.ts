@@ -64,7 +64,7 @@ describe('replies', () => {
   ])('success %j completes with %j', async (reply, value) => {
     const t = await createTestApp({ launch: false })
     t.server.on('x/y', reply)
-    await expect(t.app.$get('x/y')).resolves.toEqual(value)
+    await expect(anyRoute(t).$get('x/y')).resolves.toEqual(value)
   })
 
   it.each([
@@ -79,7 +79,7 @@ describe('replies', () => {
     t.server.on('x/y', reply)
     t.app.$showLoading()
     let done = false
-    void t.app.$post('x/y').then(() => (done = true))
+    void anyRoute(t).$post('x/y').then(() => (done = true))
     await settle()
     expect(t.fake.toasts).toEqual(toasts)
     expect(t.fake.loading).toBeNull()
@@ -92,7 +92,7 @@ describe('replies', () => {
     if (!home) throw new Error('no page')
     home.refreshing = true
     t.server.on('x/y', { code: 0, msg: '服务器繁忙' })
-    void t.app.$post('x/y')
+    void anyRoute(t).$post('x/y')
     await settle()
     expect(home.refreshing).toBe(false)
   })
@@ -101,7 +101,7 @@ describe('replies', () => {
     const t = await createTestApp({ launch: false })
     t.fake.request = () => Promise.reject(new Error('the body could not be sent'))
     t.app.$showLoading()
-    void t.app.$post('x/y', { a: 1 })
+    void anyRoute(t).$post('x/y', { a: 1 })
     await settle()
     expect(t.fake.loading).toBeNull()
     expect(t.fake.dialog).toMatchObject({ title: '提示', content: '服务器出错', showCancel: false })
@@ -110,7 +110,7 @@ describe('replies', () => {
   it('no reply: alert "服务器出错"', async () => {
     const t = await createTestApp({ launch: false })
     t.server.on('x/y', FAIL)
-    void t.app.$get('x/y')
+    void anyRoute(t).$get('x/y')
     await settle()
     expect(t.fake.dialog).toMatchObject({ title: '提示', content: '服务器出错', showCancel: false })
   })
@@ -164,7 +164,7 @@ describe('replies', () => {
   ])('an alert shows %s', async (_name, reply, shown) => {
     const t = await createTestApp({ launch: false })
     t.server.on('x/y', reply as never)
-    void t.app.$post('x/y')
+    void anyRoute(t).$post('x/y')
     await settle()
     expect(t.fake.dialog).toMatchObject({ content: shown, title: '提示', showCancel: false })
   })
@@ -177,7 +177,7 @@ describe('replies', () => {
   ] as const)('a question answered with %s opens %s', async (answer, question, opened) => {
     const t = await createTestApp()
     t.server.on('x/y', { code: 'confirm', msg: '', data: question })
-    void t.app.$post('x/y')
+    void anyRoute(t).$post('x/y')
     await settle()
     expect(t.fake.dialog).toMatchObject({ content: '去绑定？', title: '提示', confirmText: '确认', cancelText: '取消', showCancel: true })
     t.fake.dialog?.answer(answer)
@@ -237,3 +237,8 @@ describe('a success reply shown in an alert', () => {
     expect(replyText(reply)).toBe(shown)
   })
 })
+
+/** The client on a route of no screen's: its rules do not depend on which route it is. */
+function anyRoute(t: { app: unknown }) {
+  return t.app as { $get(route: string): Promise<unknown>; $post(route: string, data?: object): Promise<unknown> }
+}

@@ -2,7 +2,7 @@
 // sends requests, and hands the caller the reply's value only on success.
 // Every failure is dealt with here, so a screen's waiting step simply goes no
 // further: its promise never settles.
-import type { AppOps, FailureCallback } from './app-ops'
+import type { ApiClient, AppOps, FailureCallback } from './app-ops'
 import { isRecord } from './records'
 import { ALERT, CONFIRM, LOGIN_CODES, NETWORK_TIMEOUT, OK, routeUrl, type Envelope, type Question } from './wire'
 import type { Config } from './config'
@@ -52,7 +52,7 @@ export class Http {
     return routeUrl(this.config.api, route)
   }
 
-  request(route: string, method: 'GET' | 'POST', options?: { data?: Record<string, unknown> }, callback?: FailureCallback): Promise<unknown> {
+  request(route: string, method: 'GET' | 'POST', options?: { data?: object }, callback?: FailureCallback): Promise<unknown> {
     let url = this.createApiUrl(route)
     const req: HttpRequest = {
       url,
@@ -116,16 +116,17 @@ export class Http {
     }
   }
 
-  $get = (route: string, cache = 0, callback?: FailureCallback): Promise<unknown> => {
+  // Typed by the route map here, once: what comes back is handed on unread, for the route's reader.
+  $get = ((route: string, cache = 0, callback?: FailureCallback): Promise<unknown> => {
     if (cache === 1 && this.cache.has(route)) return Promise.resolve(this.cache.get(route))
     return this.request(route, 'GET', undefined, callback).then((value) => {
       if (cache > 0) this.cache.set(route, value)
       return value
     })
-  }
+  }) as ApiClient['$get']
 
-  $post = (route: string, data: Record<string, unknown> = {}, callback?: FailureCallback): Promise<unknown> =>
-    this.request(route, 'POST', { data }, callback)
+  $post = ((route: string, data: object = {}, callback?: FailureCallback): Promise<unknown> =>
+    this.request(route, 'POST', { data }, callback)) as ApiClient['$post']
 }
 
 

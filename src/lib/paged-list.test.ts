@@ -4,11 +4,14 @@ import { loadStatusOf, nextCountedPage, nextPage, pageRecords, resetPaging, type
 type Row = { id: number }
 
 /** A server whose replies the test hands out one by one, in any order. */
-function heldServer() {
-  const asked: { page: number; answer(value: unknown): void }[] = []
-  const fetch = (page: number) => new Promise<unknown>((answer) => asked.push({ page, answer }))
+function heldServer<T = readonly Row[] | null>() {
+  const asked: { page: number; answer(value: T): void }[] = []
+  const fetch = (page: number) => new Promise<T>((answer) => asked.push({ page, answer }))
   return { asked, fetch }
 }
+
+/** A reply of any shape handed over as the rows the pager expects: the pager must bear it all the same. */
+const strange = <T = readonly Row[] | null>(value: unknown): T => value as T
 
 const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
 const list = (): Paged<Row> => ({ page: 0, load: 0, list: null, getListId: 1 })
@@ -51,7 +54,7 @@ describe('paging by load', () => {
     const state = list()
     const replies = [rows(1, 2), rows(3), []]
     const pages: number[] = []
-    const fetch = async (page: number) => (pages.push(page), replies[page - 1])
+    const fetch = async (page: number) => (pages.push(page), replies[page - 1] ?? null)
     for (let i = 0; i < 5; i++) await nextPage(state, fetch)
     expect(state.list).toEqual(rows(1, 2, 3))
     expect(state.load).toBe(2)
@@ -94,7 +97,7 @@ describe('paging by load', () => {
     ['nested lists are not records', [[1], { id: 3 }], rows(3), 0],
   ])('%s', async (_name, reply, expected, load) => {
     const state = list()
-    await nextPage(state, async () => reply)
+    await nextPage(state, async () => strange(reply))
     expect(state.list).toEqual(expected)
     expect(state.load).toBe(load)
   })
@@ -127,7 +130,7 @@ describe('paging against a count', () => {
 
   it('ends at once on a kind without rows, and shows the list from the first ask', async () => {
     const state = counted()
-    const server = heldServer()
+    const server = heldServer<{ list: Row[]; count: number }>()
     const done = nextCountedPage(state, server.fetch)
     expect(state.list).toEqual([])
     expect(state.loading).toBe(true)
@@ -142,7 +145,7 @@ describe('paging against a count', () => {
     ['rows that are not records', { list: [null, 2], count: 3 }],
   ])('takes %s as no rows', async (_name, reply) => {
     const state = counted()
-    await nextCountedPage(state, async () => reply)
+    await nextCountedPage(state, async () => strange<{ list: Row[]; count: number }>(reply))
     expect(state.list).toEqual([])
     expect(state.loading).toBe(false)
   })

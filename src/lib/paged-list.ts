@@ -41,7 +41,7 @@ export function resetPaging<Row>(state: Paged<Row>, rule: PageRule = {}): void {
 }
 
 /** Asks for the next page unless one is on its way or the end was reached. */
-export async function nextPage<Row>(state: Paged<Row>, fetch: (page: number) => Promise<unknown>, rule: PageRule = {}): Promise<void> {
+export async function nextPage<Row>(state: Paged<Row>, fetch: (page: number) => Promise<readonly Row[] | null>, rule: PageRule = {}): Promise<void> {
   if (state.load === 1 || state.load === 2) return
   const ticket = rule.ticket ? (state.getListId = (state.getListId ?? 0) + 1) : 0
   state.load = 1
@@ -53,7 +53,7 @@ export async function nextPage<Row>(state: Paged<Row>, fetch: (page: number) => 
   // Without a ticket a reset may have come meanwhile: the reply lands by the page as it is now.
   const page = rule.ticket ? asked : state.page
   // Paging is judged on the reply as sent; only records are kept to be drawn.
-  const sent = Array.isArray(reply) ? reply : []
+  const sent: readonly unknown[] = Array.isArray(reply) ? reply : []
   if (sent.length === 0) {
     state.load = 2
     if (rule.emptyFirstPageReplaces && (!state.list || page === 1)) state.list = []
@@ -73,14 +73,17 @@ export interface Counted<Row> {
 }
 
 /** Asks for the next page while more may follow; an empty page below `count` does not end the paging. */
-export async function nextCountedPage<Row>(state: Counted<Row>, fetch: (page: number) => Promise<unknown>): Promise<void> {
+export async function nextCountedPage<Row>(
+  state: Counted<Row>,
+  fetch: (page: number) => Promise<{ list?: readonly Row[] | null; count?: unknown } | null>,
+): Promise<void> {
   if (!state.isNextPage || state.loading) return
   if (!state.list) state.list = []
   state.loading = true
   state.page += 1
   const page = state.page
   const reply = await fetch(page)
-  const body = isRecord(reply) ? reply : {}
+  const body: { list?: unknown; count?: unknown } = isRecord(reply) ? reply : {}
   const rows = pageRecords<Row>(body.list)
   state.list = page > 1 ? [...(state.list ?? []), ...rows] : rows
   if (state.list.length >= Number(body.count)) state.isNextPage = false

@@ -1,4 +1,7 @@
-/** A JSON object: not null, not a list. Replies that should be records are checked with it before their fields are read. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+// Shared by the screens and the wire's readers.
+import { isRecord } from './wire/values.ts'
+
+export { isRecord }
+
+/** The same test for a field the wire types as a record: it tells, without narrowing the field's own type away. */
+export const holdsRecord = (value: unknown): boolean => isRecord(value)

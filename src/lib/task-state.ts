@@ -17,8 +17,3 @@ export function wholeSeconds(value: unknown): number {
 export function hasVipMoney(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0
 }
-
-/** The request for one task's detail; the id is encoded, so an id from a link cannot add fields or route parts. */
-export function detailRoute(id: string | null | undefined): string {
-  return 'task/detail?id=' + encodeURIComponent(id ?? '')
-}

@@ -4,7 +4,7 @@ import { markRaw } from 'vue'
 import { EventBus } from './bus'
 import { ENTRY_PAGE, PAGES, RID_KEY, TAB_SET } from './pages'
 import { createServices, type Services } from './services'
-import type { AppOps, DialogOptions, FailureCallback } from '../lib/app-ops'
+import type { AppOps, DialogOptions } from '../lib/app-ops'
 import { createConfig, type Config } from '../lib/config'
 import { Http, SERVER_ERROR } from '../lib/http'
 import { Session } from '../lib/session'
@@ -23,6 +23,9 @@ export class App implements AppOps {
   readonly session: Session
   readonly http: Http
   readonly services: Services
+  // The API client's own operations, not wrappers: a reply takes no extra step on its way.
+  readonly $get: AppOps['$get']
+  readonly $post: AppOps['$post']
   /** The page stack: built here, handed to the platform to draw and mirror. */
   readonly pages: PageFramework
 
@@ -36,7 +39,9 @@ export class App implements AppOps {
     this.config = createConfig(address || platform.origin())
     this.session = new Session(platform)
     this.http = new Http(this.config, platform, this.session, this)
-    this.services = createServices(platform, this.config.host, this)
+    this.$get = this.http.$get
+    this.$post = this.http.$post
+    this.services = createServices(platform, this.config, this)
     this.pages = new PageStack(PAGES, (path) => this.createScreen(path))
     platform.attachPages(this.pages, (route) => this.$push(route))
   }
@@ -112,13 +117,6 @@ export class App implements AppOps {
   get $saveImageToPhotosAlbum() { return this.services.$saveImageToPhotosAlbum }
   get $share() { return this.services.$share }
   get $pay() { return this.services.$pay }
-
-  // Server
-
-  $get = (route: string, cache = 0, callback?: FailureCallback): Promise<unknown> => this.http.$get(route, cache, callback)
-
-  $post = (route: string, data?: Record<string, unknown>, callback?: FailureCallback): Promise<unknown> =>
-    this.http.$post(route, data, callback)
 
   // The page framework, storage, clock and the phone's own pieces
 

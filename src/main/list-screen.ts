@@ -11,7 +11,8 @@ const TICKETED: PageRule = { ticket: true, clearOnFirstPage: true }
  * before it, so an older reply must not land under the newer tab.
  */
 export abstract class TicketedList<Row> extends Screen {
-  protected abstract readonly route: string
+  /** One page of one tab, as its route's reader tells it. */
+  protected abstract fetchPage(page: number, type: number): Promise<Row[] | null>
   type = 1
   page = 0
   /** 0 or null: idle; 1: a request is under way; 2: the last page came back empty. */
@@ -25,7 +26,7 @@ export abstract class TicketedList<Row> extends Screen {
 
   getList(): Promise<void> {
     const type = this.type
-    return nextPage<Row>(this, (page) => this.$post(this.route, { page, type }), TICKETED)
+    return nextPage<Row>(this, (page) => this.fetchPage(page, type), TICKETED)
   }
 
   /** Back to the first page; the next `getList` asks for page 1. */

@@ -3,8 +3,11 @@
 import { createApp, h, shallowRef, watchEffect } from 'vue'
 import { App } from './app'
 import Shell from './Shell.vue'
-import { loadPage } from './views'
+import { loadPage, prefetchFrom } from './views'
 import { WebPlatform } from '../platform/web'
+import { afterFirstScreen, whenIdle } from '../platform/web/idle'
+import { opensAtEntry } from '../platform/web/early-global'
+import { FEED_WAIT_MS } from './after-feed'
 import type { PageEntry } from '../platform/types'
 import './app.css'
 
@@ -15,6 +18,19 @@ const stack = app.pages
 const version = shallowRef(0)
 stack.onChange(() => version.value++)
 
+// Opened at a deep link, the entry page stays out of sight until the linked
+// page is up (or a moment has passed, for a link no page answers): drawn
+// meanwhile, it would load its pictures for a screen the member never sees.
+const holdEntry = shallowRef(!opensAtEntry(location.hash))
+if (holdEntry.value) {
+  let changes = 0
+  // The first change opens the entry page, the second the linked one.
+  stack.onChange(() => {
+    if (++changes > 1) holdEntry.value = false
+  })
+  setTimeout(() => (holdEntry.value = false), FEED_WAIT_MS)
+}
+
 createApp({
   render: () => {
     void version.value
@@ -22,6 +38,7 @@ createApp({
       entries: stack.live(),
       top: stack.top(),
       depth: stack.stack.length,
+      holdEntry: holdEntry.value,
       onBack: () => app.$back(),
       onTab: (path: string) => app.$push(path),
       onPull: (entry: PageEntry) => stack.pullDown(entry),
@@ -32,6 +49,18 @@ createApp({
 
 // The history mirror opens the address's deep link, if any, once the entry page is up.
 void app.launch().then(() => document.getElementById('zv-launch')?.remove())
+
+// The screens likely to be opened next are made ready ahead, once the first
+// screen is up (never beside its feed, carousel and pictures), and again from
+// each page that comes on top.
+let prefetching = false
+afterFirstScreen(() => {
+  prefetching = true
+  prefetchFrom(stack.top()?.path ?? '', (step) => whenIdle(step))
+})
+stack.onChange(() => {
+  if (prefetching) whenIdle(() => prefetchFrom(stack.top()?.path ?? '', (step) => whenIdle(step)))
+})
 
 // The browser's title (WeChat's own bar shows it) follows the page on top,
 // also when a page sets its title once it has opened.

@@ -37,6 +37,8 @@ function setUp(): ReturnType<typeof DOMPurify> {
     }
   })
   p.addHook('afterSanitizeAttributes', (node) => {
+    // A picture the markup leaves unnamed is read as its file name; unnamed, it is taken as decoration.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')

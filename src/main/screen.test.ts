@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { AppOps } from '../lib/app-ops'
+import { isReactive, markRaw, reactive } from 'vue'
+import { OPERATION_NAMES, type AppOps } from '../lib/app-ops'
 import { Screen } from './screen'
 
 describe('Screen', () => {
@@ -28,5 +29,19 @@ describe('Screen', () => {
       expect(calls).toEqual([[name, ['a', 2]]])
       if (result !== undefined) expect(result).toBe('from ' + name)
     }
+  })
+})
+
+describe('Screen inside reactive()', () => {
+  it('reaches the unobserved app: every declared operation is the app’s own, and a call lands there', () => {
+    const pushed: string[] = []
+    const ops = Object.fromEntries(OPERATION_NAMES.map((name) => [name, () => name])) as unknown as AppOps
+    const app = markRaw({ ...ops, $push: (route: string) => void pushed.push(route) }) as AppOps
+    const screen = reactive(new Screen(app))
+    expect(Object.getOwnPropertyNames(Screen.prototype).filter((name) => name.startsWith('$')).sort()).toEqual([...OPERATION_NAMES].sort())
+    for (const name of OPERATION_NAMES) expect(screen[name]).toBe(app[name])
+    screen.$push('/pages/member/info')
+    expect(pushed).toEqual(['/pages/member/info'])
+    expect(isReactive(app)).toBe(false)
   })
 })

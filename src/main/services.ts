@@ -1,8 +1,9 @@
 // Device, sharing and payment services: the phone's clipboard, picture viewer,
 // album, WeChat share and WeChat Pay, with the app's own messages. Operations
 // that fail never complete: the step that waits on them goes no further.
-import type { AppOps } from '../lib/app-ops'
+import type { AppOps, Services } from '../lib/app-ops'
 import { NETWORK_TIMEOUT } from '../lib/wire'
+import type { Config } from '../lib/config'
 import type { Platform, ShareScene } from '../platform/types'
 
 export const CHAT: ShareScene = 'WXSceneSession'
@@ -10,7 +11,7 @@ export const MOMENTS: ShareScene = 'WXSceneTimeline'
 
 export const LONG_PRESS_ITEMS = ['分享给朋友', '分享到朋友圈', '保存图片到相册']
 
-export type Services = Pick<AppOps, '$copyText' | '$previewImage' | '$saveImageToPhotosAlbum' | '$share' | '$pay'>
+export type { Services }
 
 /** The feedback these services give of their own. */
 type Feedback = Pick<AppOps, '$showMsg' | '$showLoading' | '$hideLoading'>
@@ -18,8 +19,9 @@ type Feedback = Pick<AppOps, '$showMsg' | '$showLoading' | '$hideLoading'>
 /** A platform call that throws counts as one that failed. */
 const orFalse = (outcome: Promise<boolean>): Promise<boolean> => outcome.catch(() => false)
 
-/** `host` is the server's web root, which relative picture addresses hang off. */
-export function createServices(platform: Platform, host: string, app: Feedback): Services {
+/** The config's `host` is the server's web root, which relative picture addresses hang off; its `api` is handed to the payment. */
+export function createServices(platform: Platform, config: Config, app: Feedback): Services {
+  const { host } = config
   const absolute = (url: string): string => {
     const text = String(url ?? '')
     return text.startsWith('http') ? text : host + text.slice(1)
@@ -72,13 +74,13 @@ export function createServices(platform: Platform, host: string, app: Feedback):
     $pay(payment, onPaid) {
       app.$showLoading()
       return new Promise((resolve) => {
-        if (Number(payment?.type) !== 2) {
+        if (!payment || Number(payment.type) !== 2) {
           // Type 1 is WeChat's in-browser payment, which the app has no means to run.
           app.$hideLoading()
           app.$showMsg('暂不支持该支付方式')
           return
         }
-        void orFalse(platform.wxPay(payment.data)).then((paid) => {
+        void orFalse(platform.wxPay(payment.data, config.api)).then((paid) => {
           // On success the caller closes the indicator after its own wait.
           if (!paid) return app.$hideLoading()
           onPaid?.()

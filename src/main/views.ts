@@ -19,6 +19,53 @@ export function viewOf(path: string): Component {
   return loaded.get(path) ?? Blank
 }
 
+/**
+ * The screens a member is likely to open next from a page: from home a task
+ * and the other tabs, from the member center its rows, from a list its
+ * entries. Their code is fetched and evaluated ahead (prefetchFrom), so a tap
+ * creates the page at once.
+ */
+const TABS = ['/pages/task/index', '/pages/member/share', '/pages/notice/index', '/pages/member/index', '/pages/index/index']
+export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
+  '/pages/index/index': ['/pages/task/detail', ...TABS, '/pages/page'],
+  '/pages/task/index': ['/pages/task/detail', ...TABS],
+  '/pages/member/share': TABS,
+  '/pages/notice/index': TABS,
+  '/pages/member/index': [
+    ...TABS,
+    '/pages/member/cashout_list',
+    '/pages/member/yongjin',
+    '/pages/member/cashout',
+    '/pages/member/vip',
+    '/pages/member/team',
+    '/pages/member/info',
+    '/pages/member/kefu',
+    '/pages/article/index',
+    '/pages/page',
+    '/pages/login',
+  ],
+  '/pages/task/detail': ['/pages/task/submit', '/pages/member/vip'],
+  '/pages/article/index': ['/pages/article/detail'],
+}
+
+/**
+ * Loads, one at a time and each at an idle moment of its own, the pages
+ * likely to follow `path` that are not loaded yet. `idle` schedules a step.
+ */
+export function prefetchFrom(path: string, idle: (step: () => void) => void): void {
+  const next = (LIKELY_NEXT[path] ?? []).filter((page) => !loaded.has(page))
+  const step = () => {
+    const page = next.shift()
+    if (!page) return
+    // A page that fails to load now loads again when it is opened.
+    loadPage(page).then(
+      () => idle(step),
+      () => idle(step),
+    )
+  }
+  idle(step)
+}
+
 /** Loads a page's screen class and view together, so the page shows complete. */
 export async function loadPage(path: string): Promise<ScreenClass | null> {
   const known = screens.get(path)

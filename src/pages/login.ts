@@ -1,7 +1,7 @@
 // Login, registration and WeChat binding. The server keeps the login in its
 // session, so a success stores nothing here: it only tells the listeners and
 // leaves for where the member came from.
-import { BIND_WX_APP, type WxAuthResult } from '../lib/wire'
+import { BIND_WX_APP, readWxLogin, type WxAuthResult } from '../lib/wire'
 import { PAGES, RID_KEY, TAB_SET } from '../main/pages'
 import { Screen, type Query } from '../main/screen'
 
@@ -70,7 +70,7 @@ export default class LoginScreen extends Screen {
       this.$hideLoading()
       return
     }
-    const value = await this.$post('public/wx_app_login', { ...auth })
+    const value = readWxLogin(await this.$post('public/wx_app_login', { ...auth }))
     this.$hideLoading()
     if (value === 1) {
       this.isbind = true
@@ -83,7 +83,7 @@ export default class LoginScreen extends Screen {
   }
 
   /** A copy of the form, so that the binding flag never lands in the screen's fields. */
-  private body(form: Record<string, string>): Record<string, string> {
+  private body<Form extends object>(form: Form): Form & { type?: string } {
     return this.isbind ? { ...form, type: BIND_WX_APP } : { ...form }
   }
 

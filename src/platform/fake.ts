@@ -344,7 +344,7 @@ export class FakePlatform implements Platform {
     return typeof this.shareResult === 'function' ? this.shareResult() : Promise.resolve(this.shareResult)
   }
 
-  wxPay(orderInfo: unknown): Promise<boolean> {
+  wxPay(orderInfo: unknown, _api?: string): Promise<boolean> {
     this.payments.push(orderInfo)
     return typeof this.payResult === 'function' ? this.payResult() : Promise.resolve(this.payResult)
   }

@@ -168,6 +168,9 @@ export interface Platform {
   wxLogin(): Promise<WxAuthResult | null>
   /** Resolves true when the share went through, false when it failed or was cancelled. */
   wxShare(req: ShareRequest): Promise<boolean>
-  /** Resolves true when the payment went through. */
-  wxPay(orderInfo: unknown): Promise<boolean>
+  /**
+   * Resolves true when the payment went through. `api` is the app's API
+   * address (its config), where a stand-in for WeChat tells the server of it.
+   */
+  wxPay(orderInfo: unknown, api: string): Promise<boolean>
 }

@@ -1,6 +1,7 @@
 // The floor: the least an app can do to show the home feed. Bare Vue, the same
 // feed request as the home screen, the titles rendered; nothing else.
 import { createApp, h, shallowRef } from 'vue'
+import { API_PATH, routeUrl } from '../../../src/lib/wire/routes.ts'
 
 const list = shallowRef<{ id: number; title: string }[]>([])
 
@@ -8,7 +9,7 @@ createApp({
   render: () => h('div', list.value.map((task) => h('div', { key: task.id, class: 'task-card__title' }, task.title))),
 }).mount('#app')
 
-void fetch('/app/index.php?i=5&c=entry&m=zv_article&is_app=1&do=index&op=index&extra=list', {
+void fetch(routeUrl(API_PATH, 'index/index/list'), {
   method: 'POST',
   credentials: 'include',
   headers: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/json' },

@@ -1,5 +1,5 @@
 // Records of the member, the profile and the WeChat login.
-import type { NumLike } from './values'
+import type { NumLike } from './values.ts'
 
 /** GET member/index */
 export interface MemberRecord {

@@ -29,6 +29,8 @@ export interface ConsoleCounts {
   proofs: number
   withdrawals: number
   moments: number
+  /** Paid VIP orders that upgraded nothing and wait for a refund. */
+  refunds: number
 }
 
 /** One proof under review (GET /admin/api/proofs). */
@@ -216,4 +218,31 @@ export interface ConsoleAdjust {
   /** Yuan, with a sign: "-5.00" takes money off. */
   amount: string
   reason: string
+}
+
+/**
+ * The state of a VIP order in the console: 待支付 open, 已关闭 closed by a
+ * price change, 已支付 paid and upgraded, 待退款 paid while the member was a
+ * VIP already, 已退款 refunded by the operator.
+ */
+export type ConsoleOrderState = 'unpaid' | 'closed' | 'paid' | 'refund' | 'refunded'
+
+/** GET /admin/api/orders[?state=refund]: a VIP order, newest first. */
+export interface ConsoleOrder {
+  id: number
+  order_no: string
+  member_id: number
+  mobile: string
+  /** Yuan, "99.00". */
+  amount: string
+  state: ConsoleOrderState
+  create_time: number
+  paid_time: number | null
+  refund_time: number | null
+  refund_note: string
+}
+
+/** POST /admin/api/orders/<id>/refund: the operator paid the money back outside the platform. */
+export interface ConsoleRefund {
+  note: string
 }

@@ -1,5 +1,5 @@
 // The notice board, the information pages and the articles.
-import type { NumLike } from './values'
+import type { NumLike } from './values.ts'
 
 /** One element of POST notice/index; `content` is plain text, `create_time` a display text. */
 export interface Notice {

@@ -1,6 +1,6 @@
 // Records of the VIP upgrade, withdrawals, income and the team.
-import type { Payment } from './pay'
-import type { NumLike } from './values'
+import type { Payment } from './pay.ts'
+import type { NumLike } from './values.ts'
 
 /** GET core/upgrade */
 export interface UpgradeRecord {
@@ -55,9 +55,6 @@ export interface SandboxPaidReply {
   /** True when this payment made the member VIP. */
   upgraded: boolean
 }
-
-/** The route of the sandbox notice, as the client names routes. */
-export const SANDBOX_PAID_ROUTE = 'sandbox/wx_pay_paid'
 
 /** GET core/cashout */
 export interface CashoutData {

@@ -4,6 +4,9 @@
 /** The server's one entry point with its fixed query, in this order. */
 export const API_PATH = '/app/index.php?i=5&c=entry&m=zv_article&is_app=1'
 
+/** The path of the API's one entry point, without its fixed query. */
+export const API_ENTRY = API_PATH.slice(0, API_PATH.indexOf('?'))
+
 /** Time-out of every request, upload and download, in ms. */
 export const NETWORK_TIMEOUT = 60000
 

@@ -1,5 +1,24 @@
 // Records of the home feed, the task detail and the member's task lists.
-import type { NumLike } from './values'
+import type { NumLike } from './values.ts'
+
+/**
+ * A member's state of a task (`receive_status`), compared by numeric value:
+ * numeric text counts as the number.
+ */
+export const ReceiveStatus = {
+  /** Not grabbed. */
+  NotGrabbed: -1,
+  /** Grabbed, and locked for the hour after the grab. */
+  Locked: -2,
+  /** Proof may be sent (again, after a rejection). */
+  Open: 0,
+  Expired: 1,
+  UnderReview: 2,
+  /** Done and paid. */
+  Paid: 3,
+} as const
+
+export type ReceiveStatus = (typeof ReceiveStatus)[keyof typeof ReceiveStatus]
 
 /** GET index/index */
 export interface HomeData {

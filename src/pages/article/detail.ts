@@ -3,7 +3,7 @@
 // number instead.
 import { markPictures } from '../../lib/markup'
 import { isRecord } from '../../lib/records'
-import { ARTICLE_KINDS, REGISTER_PAGE, kindName, type Article } from '../../lib/wire'
+import { ARTICLE_KINDS, REGISTER_PAGE, kindName, readArticle, type Article } from '../../lib/wire'
 import { Screen, type Query } from '../../main/screen'
 import { CHAT, MOMENTS } from '../../main/services'
 
@@ -22,13 +22,12 @@ export default class ArticleDetailScreen extends Screen {
       this.isShare = true
       this.rid = query.r || null
     }
-    const reply = await this.$get('article/detail?id=' + query.id)
-    if (!isRecord(reply)) {
+    const article = readArticle(await this.$get(`article/detail?id=${query.id}`))
+    if (article === null || typeof article === 'string') {
       // A success without an article: say so rather than stay blank without a word.
-      this.$showMsg(typeof reply === 'string' && reply ? reply : '文章不存在')
+      this.$showMsg(article || '文章不存在')
       return
     }
-    const article = reply as unknown as Article
     const content = article.content
     // Only markup with a lower-case "<img" is marked; tags all in capitals stay as sent.
     this.detail = { ...article, content: typeof content === 'string' && content.includes('<img') ? markPictures(content) : content }

@@ -1,7 +1,7 @@
 // The articles of one kind, frequently asked questions (0) or promotional
 // articles (1), paged until the list holds as many as the server counts.
 import { nextCountedPage, type LoadStatus } from '../../lib/paged-list'
-import { ARTICLE_KINDS, kindName, type ArticleSummary } from '../../lib/wire'
+import { ARTICLE_KINDS, kindName, readArticles, type ArticleSummary } from '../../lib/wire'
 import { Screen, type Query } from '../../main/screen'
 
 export default class ArticleListScreen extends Screen {
@@ -24,14 +24,19 @@ export default class ArticleListScreen extends Screen {
   }
 
   getList(): Promise<void> {
-    return nextCountedPage<ArticleSummary>(this, (page) => this.$get('article?type=' + this.type + '&page=' + page))
+    return nextCountedPage(this, async (page) => readArticles(await this.$get(`article?type=${this.type}&page=${page}`)))
   }
 
   onReachBottom(): void {
     void this.getList()
   }
 
+  /** Where a row leads; also its link's address. */
+  detailRoute(row: ArticleSummary): string {
+    return '/pages/article/detail?id=' + row.id
+  }
+
   onOpen(row: ArticleSummary): void {
-    this.$push('/pages/article/detail?id=' + row.id)
+    this.$push(this.detailRoute(row))
   }
 }

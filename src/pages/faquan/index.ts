@@ -1,9 +1,8 @@
 // The Moments posting task: the reward, the text to post and its two
 // pictures, and the requirements. Shown without a navigation bar; the member
 // leaves with the browser's back.
-import type { FaquanTask } from '../../lib/wire'
+import { readFaquan, type FaquanTask } from '../../lib/wire'
 import { SERVER_ERROR } from '../../lib/http'
-import { isRecord } from '../../lib/records'
 import { Screen } from '../../main/screen'
 
 export const SAVE_HINT = '点击图片后,可长按屏幕即可保存'
@@ -11,13 +10,15 @@ export const SAVE_HINT = '点击图片后,可长按屏幕即可保存'
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /**
- * The Moments task record with every field in its shape: texts as texts, and
- * only the requirement lines that are texts or numbers. None for a reply
- * that is no record.
+ * The Moments task record with every field in its shape, for drawing: texts
+ * as texts, and only the requirement lines that are texts or numbers. None
+ * for a reply that is no record.
  */
-export function faquanRecord(reply: unknown): FaquanTask | null {
-  if (!isRecord(reply)) return null
-  const detail = Array.isArray(reply.detail) ? (reply.detail as unknown[]) : []
+export function faquanRecord(task: FaquanTask | null): FaquanTask | null {
+  if (!task) return null
+  // What came may hold other values than the record's types say.
+  const reply: Record<keyof FaquanTask, unknown> = task
+  const detail: unknown[] = Array.isArray(reply.detail) ? reply.detail : []
   return {
     task_money: textOf(reply.task_money),
     share_content: textOf(reply.share_content),
@@ -33,7 +34,7 @@ export default class FaquanScreen extends Screen {
   setting: FaquanTask | null = null
 
   async onLoad(): Promise<void> {
-    const setting = faquanRecord(await this.$get('core/faquan', 0))
+    const setting = faquanRecord(readFaquan(await this.$get('core/faquan', 0)))
     // Data that is no record would leave a blank page with no bar to leave by: say what happened.
     if (!setting) void this.$alert(SERVER_ERROR)
     this.setting = setting

@@ -1,6 +1,6 @@
 // The Moments upload: two screenshots, each sent as a form upload right after
 // it is chosen, then submitted together as the day's Moments post.
-import type { FaquanSubmitBody, FaquanTask } from '../../lib/wire'
+import { readFaquan, type FaquanTask } from '../../lib/wire'
 import { replyText, SERVER_ERROR } from '../../lib/http'
 import { Screen } from '../../main/screen'
 import { faquanRecord } from './index'
@@ -20,7 +20,7 @@ export default class FaquanSubmitScreen extends Screen {
 
   async onLoad(): Promise<void> {
     this.$showLoading()
-    const setting = faquanRecord(await this.$get('core/faquan', 0))
+    const setting = faquanRecord(readFaquan(await this.$get('core/faquan', 0)))
     this.$hideLoading()
     if (!setting) void this.$alert(SERVER_ERROR)
     this.setting = setting
@@ -51,7 +51,7 @@ export default class FaquanSubmitScreen extends Screen {
       void this.$alert('必须上传两张图片')
       return
     }
-    const reply = await this.$post('core/faquan_submit', { picarr: this.images.join(';') } satisfies FaquanSubmitBody)
+    const reply = await this.$post('core/faquan_submit', { picarr: this.images.join(';') })
     await this.$alert(replyText(reply))
     // A second tap's reply, or one that came after the member left, must not close the page below.
     if (!this.unloaded) this.$back()

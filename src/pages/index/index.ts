@@ -1,5 +1,5 @@
 // Home: carousel, notice ticker, the four entries and the task feed.
-import type { HomeData, TaskSummary } from '../../lib/wire'
+import { readHome, readRows, type TaskSummary } from '../../lib/wire'
 import { nextPage, pageRecords, resetPaging, type PageRule } from '../../lib/paged-list'
 import { Screen } from '../../main/screen'
 
@@ -22,7 +22,7 @@ export default class HomeScreen extends Screen {
   async created(): Promise<void> {
     this.$showLoading()
     void this.getList()
-    const home = (await this.$get('index/index', 1)) as HomeData | null
+    const home = readHome(await this.$get('index/index', 1))
     // Only lists draw: a carousel of a text's letters, or a ticker row of null, would be no carousel at all.
     const banner: unknown = home?.sliderarr
     const noteres: unknown = home?.noteres
@@ -36,7 +36,7 @@ export default class HomeScreen extends Screen {
 
   getList(reset = false): Promise<void> {
     if (reset) resetPaging(this, FEED)
-    return nextPage(this, (page) => this.$post('index/index/list', { page }), FEED)
+    return nextPage(this, async (page) => readRows(await this.$post('index/index/list', { page })), FEED)
   }
 
   onReachBottom(): void {
@@ -54,8 +54,13 @@ export default class HomeScreen extends Screen {
     this.$push('/pages/task/detail?id=' + task.id + '&share=1')
   }
 
+  /** Where a card leads; also its link's address, for a long press or a new tab. */
+  detailRoute(task: TaskSummary): string {
+    return '/pages/task/detail?id=' + task.id
+  }
+
   onOpenTask(task: TaskSummary): void {
-    this.$push('/pages/task/detail?id=' + task.id)
+    this.$push(this.detailRoute(task))
   }
 
   onOpenVip(): void {

@@ -2,9 +2,9 @@
 // checks the minimum, the multiple and the balance; the screen only that an
 // amount was typed. An account without WeChat is bound here on the spot.
 import { messageText, replyText } from '../../lib/http'
-import { isRecord } from '../../lib/records'
+import { holdsRecord } from '../../lib/records'
 import { stateOf } from '../../lib/task-state'
-import type { CashoutData, CashoutRequest } from '../../lib/wire'
+import { readCashout, type CashoutData } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 // A decimal number as a member types one: digits with an optional point, signs allowed (a sign still reads as a number).
@@ -28,10 +28,10 @@ export default class CashoutScreen extends Screen {
   }
 
   async getData(): Promise<void> {
-    const reply = await this.$get('core/cashout', 0)
-    if (!isRecord(reply) || !isRecord(reply.user)) return void this.$alert(messageText(reply))
-    this.user = reply.user as CashoutData['user']
-    this.task_param_setting = isRecord(reply.task_param_setting) ? (reply.task_param_setting as CashoutData['task_param_setting']) : null
+    const data = readCashout(await this.$get('core/cashout', 0))
+    if (data === null || typeof data === 'string' || !holdsRecord(data.user)) return void this.$alert(messageText(data))
+    this.user = data.user
+    this.task_param_setting = holdsRecord(data.task_param_setting) ? data.task_param_setting : null
   }
 
   /** A rule's figure as sent; a missing one leaves its place empty. */
@@ -44,7 +44,7 @@ export default class CashoutScreen extends Screen {
     const money = this.money
     if (!isAmount(money)) return this.$showMsg('请输入你要提现的金额')
     if ((await this.$confirm('确认提现' + money + '元？')) !== 1) return
-    const result = stateOf(await this.$post('core/cashout', { money } satisfies CashoutRequest))
+    const result = stateOf(await this.$post('core/cashout', { money }))
     if (result === 1) {
       await this.$alert(FILED)
       this.$back()

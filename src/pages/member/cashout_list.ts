@@ -1,7 +1,7 @@
 // Withdrawal records, page by page, with their review status. Nothing resets
 // the list: an ended or stuck paging lasts as long as the screen.
 import { loadStatusOf, nextPage, type LoadStatus } from '../../lib/paged-list'
-import type { CashoutRecord } from '../../lib/wire'
+import { readRows, type CashoutRecord } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 export type BadgeStyle = 'danger' | 'warning' | 'success'
@@ -37,7 +37,7 @@ export default class CashoutListScreen extends Screen {
   }
 
   getList(): Promise<void> {
-    return nextPage<CashoutRecord>(this, (page) => this.$post('member/cashout_list', { page }))
+    return nextPage(this, async (page) => readRows(await this.$post('member/cashout_list', { page })))
   }
 
   /** The badge of a record; a status outside the three shows none. */

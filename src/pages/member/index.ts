@@ -1,7 +1,7 @@
 // Member center: who is logged in, the balance, and the menu of member
 // functions. The server keeps the login, so the screen learns who is logged
 // in only from member/index, asked again on every showing.
-import type { MemberRecord } from '../../lib/wire'
+import { readMember, type MemberRecord } from '../../lib/wire'
 import { replyText } from '../../lib/http'
 import { Screen } from '../../main/screen'
 
@@ -37,12 +37,12 @@ export type UserInfo = MemberRecord | string | null
 export default class MemberScreen extends Screen {
   userinfo: UserInfo = null
 
-  /** None or an empty value means nobody is logged in. */
-  get member(): MemberRecord | null {
-    const info = this.userinfo as unknown
-    if (info === null || info === undefined || info === false || info === 0 || info === '') return null
+  /** None or an empty text means nobody is logged in. */
+  get member(): Partial<MemberRecord> | null {
+    const info = this.userinfo
+    if (!info) return null
     // A bare message still means a login; it just carries no fields.
-    return typeof info === 'object' ? (info as MemberRecord) : ({} as MemberRecord)
+    return typeof info === 'object' ? info : {}
   }
 
   get avatar(): string {
@@ -68,6 +68,6 @@ export default class MemberScreen extends Screen {
   }
 
   private async getData(): Promise<void> {
-    this.userinfo = (await this.$get('member/index', 0)) as UserInfo
+    this.userinfo = readMember(await this.$get('member/index', 0))
   }
 }

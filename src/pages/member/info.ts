@@ -1,6 +1,6 @@
 // Profile: the true name and identity-card number beside the mobile number.
 // The record goes back whole, so fields this screen does not show survive a save.
-import type { ProfileRecord } from '../../lib/wire'
+import { readProfile, type ProfileRecord } from '../../lib/wire'
 import { replyText } from '../../lib/http'
 import { Screen } from '../../main/screen'
 
@@ -8,9 +8,9 @@ export default class ProfileScreen extends Screen {
   info: ProfileRecord = { mobile: '', truename: '', idno: '' }
 
   async onLoad(): Promise<void> {
-    const reply = await this.$get('core/wanshan', 0)
+    const profile = readProfile(await this.$get('core/wanshan', 0))
     // Only a record has fields to edit in place; a bare message would leave the inputs nothing to write into.
-    if (reply && typeof reply === 'object' && !Array.isArray(reply)) this.info = reply as ProfileRecord
+    if (profile) this.info = profile
   }
 
   async onSubmit(): Promise<void> {

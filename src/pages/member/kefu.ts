@@ -1,7 +1,6 @@
 // Customer service: the platform's QQ and WeChat contacts, each copied with a tap.
-import type { SiteSetting } from '../../lib/wire'
+import { readSiteSetting, type SiteSetting } from '../../lib/wire'
 import { SERVER_ERROR } from '../../lib/http'
-import { isRecord } from '../../lib/records'
 import { Screen } from '../../main/screen'
 
 /** The rows in their order, with their labels. */
@@ -25,10 +24,10 @@ export default class KefuScreen extends Screen {
 
   /** The rows whose field is set, as texts. */
   get rows(): KefuRow[] {
-    const fields: Record<string, unknown> | null = this.setting as Record<string, unknown> | null
+    const fields = this.setting
     if (!fields) return []
     return KEFU_ROWS.flatMap(({ field, label }) => {
-      const value = fields[field]
+      const value: unknown = fields[field]
       // Only texts and numbers are contacts; a record or a list would read as "[object Object]".
       if ((typeof value !== 'string' && typeof value !== 'number') || value === '') return []
       return [{ label, value: String(value) }]
@@ -36,12 +35,13 @@ export default class KefuScreen extends Screen {
   }
 
   async onLoad(): Promise<void> {
-    const reply = await this.$get('public/site_setting', 1)
-    if (!isRecord(reply)) {
+    // Cached: the record kept is the one every later visit shares.
+    const setting = readSiteSetting(await this.$get('public/site_setting', 1))
+    if (!setting) {
       void this.$alert(SERVER_ERROR)
       return
     }
-    this.setting = reply as SiteSetting
+    this.setting = setting
   }
 
   onCopy(value: string): void {

@@ -1,6 +1,7 @@
 // The referral poster tab: the poster the server makes for the member, saved
 // to the album with this screen's own steps and messages.
 import { SERVER_ERROR } from '../../lib/http'
+import { readPoster } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 export const SAVING = '保存中'
@@ -18,9 +19,9 @@ export default class ShareScreen extends Screen {
   }
 
   async getData(): Promise<void> {
-    const reply = await this.$get('core/fenxiang', 0)
+    const address = readPoster(await this.$get('core/fenxiang', 0))
     // Anything but an address would draw a broken picture; the poster shown stays.
-    if (typeof reply === 'string' && reply) this.qrcode = reply
+    if (address) this.qrcode = address
     else void this.$alert(SERVER_ERROR)
   }
 

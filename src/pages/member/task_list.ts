@@ -1,6 +1,6 @@
 // The review list: the member's tasks by review result, under four tabs.
 // It reloads on pull-down and tab taps only: not when shown again, not on login.
-import type { ReviewTask } from '../../lib/wire'
+import { readRows, type ReviewTask } from '../../lib/wire'
 import type { Query } from '../../main/screen'
 import { TicketedList } from '../../main/list-screen'
 
@@ -15,7 +15,9 @@ export const REVIEW_TABS = [
 export const REJECTED = 3
 
 export default class ReviewListScreen extends TicketedList<ReviewTask> {
-  protected readonly route = 'member/task_list'
+  protected async fetchPage(page: number, type: number): Promise<ReviewTask[] | null> {
+    return readRows(await this.$post('member/task_list', { page, type }))
+  }
 
   onLoad(query: Query): void {
     const type = Number(query.type)
@@ -23,7 +25,12 @@ export default class ReviewListScreen extends TicketedList<ReviewTask> {
     void this.getList()
   }
 
+  /** Where a row leads; also its link's address. */
+  detailRoute(row: ReviewTask): string {
+    return '/pages/task/detail?id=' + row.taskid
+  }
+
   onOpen(row: ReviewTask): void {
-    this.$push('/pages/task/detail?id=' + row.taskid)
+    this.$push(this.detailRoute(row))
   }
 }

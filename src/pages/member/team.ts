@@ -3,7 +3,7 @@
 import { messageText } from '../../lib/http'
 import { pageRecords } from '../../lib/paged-list'
 import { isRecord } from '../../lib/records'
-import type { TeamMember, TeamRecord } from '../../lib/wire'
+import { readTeam, type TeamMember, type TeamRecord } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 export default class TeamScreen extends Screen {
@@ -11,10 +11,10 @@ export default class TeamScreen extends Screen {
 
   async onLoad(): Promise<void> {
     this.$showLoading()
-    const reply = await this.$get('member/team', 0)
+    const team = readTeam(await this.$get('member/team', 0))
     this.$hideLoading()
-    if (!isRecord(reply)) return void this.$alert(messageText(reply))
-    this.detail = reply as unknown as TeamRecord
+    if (team === null || typeof team === 'string') return void this.$alert(messageText(team))
+    this.detail = team
   }
 
   /** "团队总人数": the entries of `user` as sent, not the sum of the two levels. */

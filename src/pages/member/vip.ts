@@ -4,7 +4,7 @@
 import { messageText } from '../../lib/http'
 import { isRecord } from '../../lib/records'
 import { stateOf } from '../../lib/task-state'
-import type { Payment, UpgradeRecord, VipOrderRequest } from '../../lib/wire'
+import { readUpgrade, readVipOrder, type UpgradeRecord } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 /** The wait after a payment before the record is asked again: the server learns of it by WeChat's notice. */
@@ -45,10 +45,10 @@ export default class VipScreen extends Screen {
   }
 
   async getData(): Promise<void> {
-    const reply = await this.$get('core/upgrade', 0)
+    const info = readUpgrade(await this.$get('core/upgrade', 0))
     // A reply without a record has nothing to draw: its words say why.
-    if (!isRecord(reply)) return void this.$alert(messageText(reply))
-    this.info = reply as unknown as UpgradeRecord
+    if (info === null || typeof info === 'string') return void this.$alert(messageText(info))
+    this.info = info
   }
 
   onSelect(index: number): void {
@@ -62,7 +62,7 @@ export default class VipScreen extends Screen {
   /** No guard against a second tap: each tap asks again and may make an order of its own. */
   async onBuy(): Promise<void> {
     if ((await this.$confirm('确认支付?')) !== 1) return
-    const payment = (await this.$post('core/upgarde_weixinjspay_ordermake', { paytype: 2 } satisfies VipOrderRequest)) as Payment
+    const payment = readVipOrder(await this.$post('core/upgarde_weixinjspay_ordermake', { paytype: 2 }))
     await this.$pay(payment)
     this.$showLoading()
     // Not cleared on leaving: the member is told of the upgrade wherever they are.

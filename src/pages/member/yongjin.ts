@@ -1,7 +1,7 @@
 // Income details: own task income, subordinates' task income and promotion
 // rewards, all three fetched in one request; switching tabs asks nothing.
 import { loadStatusOf, pageRecords, type LoadStatus } from '../../lib/paged-list'
-import type { IncomeRecord } from '../../lib/wire'
+import { readIncome, type IncomeLists, type IncomeRecord } from '../../lib/wire'
 import { Screen, type Query } from '../../main/screen'
 
 /** Tabs in the order shown, by the list index they show. */
@@ -16,7 +16,7 @@ export default class YongjinScreen extends Screen {
   /** 1 while the income request is under way. A refused one leaves it at 1. */
   load = 0
   /** The reply as a whole, indexed by `type`; list 2 is absent until the reply comes. */
-  list: unknown = [[], []]
+  list: IncomeLists | null = [[], []]
 
   get loadStatus(): LoadStatus {
     return loadStatusOf(this.load)
@@ -24,8 +24,7 @@ export default class YongjinScreen extends Screen {
 
   /** The records of the selected tab's list; an absent list shows as empty. */
   get rows(): IncomeRecord[] {
-    const lists = this.list
-    return lists && typeof lists === 'object' ? pageRecords<IncomeRecord>((lists as Record<number, unknown>)[this.type]) : []
+    return pageRecords<IncomeRecord>(this.list?.[this.type])
   }
 
   onLoad(query: Query): void {
@@ -38,7 +37,7 @@ export default class YongjinScreen extends Screen {
 
   async getData(): Promise<void> {
     this.load = 1
-    this.list = await this.$get('member/yongjin', 0)
+    this.list = readIncome(await this.$get('member/yongjin', 0))
     this.load = 0
   }
 

@@ -2,7 +2,7 @@
 // member scrolls. It loads once: no pull-down, no reload when shown again,
 // no reaction to a login.
 import { loadStatusOf, nextPage, type LoadStatus } from '../../lib/paged-list'
-import type { Notice } from '../../lib/wire'
+import { readRows, type Notice } from '../../lib/wire'
 import { Screen } from '../../main/screen'
 
 export default class NoticeScreen extends Screen {
@@ -22,7 +22,7 @@ export default class NoticeScreen extends Screen {
   }
 
   getList(): Promise<void> {
-    return nextPage<Notice>(this, (page) => this.$post('notice/index', { page }))
+    return nextPage(this, async (page) => readRows(await this.$post('notice/index', { page })))
   }
 
   onReachBottom(): void {

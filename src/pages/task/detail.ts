@@ -1,10 +1,9 @@
 // Task detail: the task, its material, three countdowns on a one-second
 // ticker, and the one footer button that follows the member's state.
-import { LOCK_SECONDS, type TaskDetail } from '../../lib/wire'
-import { detailRoute, stateOf, wholeSeconds } from '../../lib/task-state'
+import { detailRoute, LOCK_SECONDS, readTaskDetail, ReceiveStatus, type TaskDetail } from '../../lib/wire'
+import { stateOf, wholeSeconds } from '../../lib/task-state'
 import type { Failure } from '../../lib/app-ops'
 import { messageText, SERVER_ERROR } from '../../lib/http'
-import { isRecord } from '../../lib/records'
 import { Screen, type Query } from '../../main/screen'
 import { MOMENTS } from '../../main/services'
 
@@ -59,15 +58,15 @@ export default class TaskDetailScreen extends Screen {
   get footer(): Footer {
     if (!this.isStart && this.time2) return { text: this.time2, tone: 'red', action: null }
     switch (stateOf(this.detail?.receive_status)) {
-      case -1:
+      case ReceiveStatus.NotGrabbed:
         return { text: '接任务', tone: 'blue', action: 'rob' }
-      case -2:
+      case ReceiveStatus.Locked:
         return { text: this.time3 ?? '加载中...', tone: 'grey', action: null }
-      case 0:
+      case ReceiveStatus.Open:
         return { text: '提交任务', tone: 'orange', action: 'submit' }
-      case 1:
+      case ReceiveStatus.Expired:
         return { text: '任务已过期', tone: 'grey', action: null }
-      case 2:
+      case ReceiveStatus.UnderReview:
         return { text: '任务待审核', tone: 'green', action: null }
       default:
         return { text: '任务已完成，已领钱', tone: 'grey', action: null }
@@ -90,8 +89,7 @@ export default class TaskDetailScreen extends Screen {
     if (!(await this.getDetail())) return
     if (this.isShare) {
       this.isShare = false
-      const detail = this.detail as TaskDetail
-      this.$copyText(detail.remark)
+      this.$copyText(this.detail?.remark ?? '')
       const picture = this.pictures?.[0]
       // Nothing to share without a picture; a cancelled or failed share still closes the indicator.
       if (picture) await this.$share(MOMENTS, 2, { imageUrl: picture, complete: () => this.$hideLoading() })
@@ -121,13 +119,14 @@ export default class TaskDetailScreen extends Screen {
     this.clearInterval()
     const reply = await this.$get(detailRoute(this.id), 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return false
-    if (!isRecord(reply)) {
+    const detail = readTaskDetail(reply)
+    if (!detail) {
       // Success without a task to show is a failed load all the same.
       this.$hideLoading()
       void this.onLoadFailed({ data: reply, code: 1, msg: SERVER_ERROR })
       return false
     }
-    this.detail = reply as unknown as TaskDetail
+    this.detail = detail
     this.isStart = Number(this.detail.begin_time) * 1000 < this.$now()
     this.time = this.countTime()
     this.startInterval()
@@ -145,7 +144,7 @@ export default class TaskDetailScreen extends Screen {
     this.intervalId = this.$setInterval(() => {
       this.time = this.countTime()
       this.time2 = this.countTime2()
-      if (stateOf(this.detail?.receive_status) === -2) this.time3 = this.countTime3()
+      if (stateOf(this.detail?.receive_status) === ReceiveStatus.Locked) this.time3 = this.countTime3()
     }, 1000)
   }
 

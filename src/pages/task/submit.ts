@@ -1,10 +1,8 @@
 // Proof submission: pictures go up one at a time as soon as they are chosen,
 // then the text and the pictures' references are sent for review.
-import type { TaskDetail } from '../../lib/wire'
-import { detailRoute } from '../../lib/task-state'
+import { detailRoute, readTaskDetail, type TaskDetail } from '../../lib/wire'
 import type { Failure } from '../../lib/app-ops'
 import { messageText, replyText, SERVER_ERROR } from '../../lib/http'
-import { isRecord } from '../../lib/records'
 import { Screen, type Query } from '../../main/screen'
 
 /** The largest picture taken, in bytes (16 MiB); one byte more is refused. */
@@ -43,13 +41,14 @@ export default class TaskSubmitScreen extends Screen {
   async getDetail(): Promise<void> {
     const reply = await this.$get(detailRoute(this.id), 0, (failure) => void this.onLoadFailed(failure))
     if (this.unloaded) return
-    if (!isRecord(reply)) {
+    const detail = readTaskDetail(reply)
+    if (!detail) {
       // Success without a task to show is a failed load all the same.
       this.$hideLoading()
       void this.onLoadFailed({ data: reply, code: 1, msg: SERVER_ERROR })
       return
     }
-    this.detail = reply as unknown as TaskDetail
+    this.detail = detail
   }
 
   private async onLoadFailed(failure: Failure): Promise<void> {

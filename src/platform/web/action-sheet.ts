@@ -19,6 +19,8 @@ export function open(items: string[]): Promise<number | null> {
           ...o.props(),
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
+          'aria-label': '操作菜单',
+          'aria-modal': 'true',
           closeOnClickAction: true,
           onSelect: (_action: unknown, index: number) => (chosen = index),
         }),

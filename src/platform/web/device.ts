@@ -3,6 +3,7 @@
 import type { WxAuthResult } from '../../lib/wire'
 import type { ChosenImage, DownloadResult, ShareRequest } from '../types'
 import { pictureName } from './file-name'
+import { timeoutSignal } from './transport'
 
 export async function setClipboard(text: string): Promise<boolean> {
   try {
@@ -127,23 +128,6 @@ export async function downloadFile(url: string, timeout: number): Promise<Downlo
   }
 }
 
-export interface Deadline {
-  /** Aborts the request it is given to when the time is up. */
-  signal: AbortSignal
-  /** Call when the request has ended, so that no timer outlives it. */
-  clear(): void
-}
-
-/**
- * A time-out for one fetch. Not AbortSignal.timeout: iOS Safari 15 and older
- * WebViews lack it, and its timer cannot be cleared.
- */
-export function timeoutSignal(ms: number): Deadline {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), ms)
-  return { signal: controller.signal, clear: () => clearTimeout(timer) }
-}
-
 /** How long a saved picture's blob: URL lives: the download reads it after the click. */
 const REVOKE_AFTER_MS = 10_000
 
@@ -184,6 +168,6 @@ export function wxShare(req: ShareRequest): Promise<boolean> {
   return import('./wx-share').then((s) => s.wxShare(req), () => false)
 }
 
-export function wxPay(orderInfo: unknown): Promise<boolean> {
-  return import('./wx-pay').then((s) => s.wxPay(orderInfo), () => false)
+export function wxPay(orderInfo: unknown, api: string): Promise<boolean> {
+  return import('./wx-pay').then((s) => s.wxPay(orderInfo, api), () => false)
 }

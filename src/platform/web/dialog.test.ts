@@ -43,4 +43,26 @@ describe('dialog', () => {
     button('确认')?.click()
     expect(await second).toBe('confirm')
   })
+  it('names itself by its real title and text, is modal, and leaves the page under it inert while it shows', async () => {
+    const app = document.createElement('div')
+    app.id = 'app'
+    document.body.appendChild(app)
+    const answer = showModal({ title: '提示', content: '保存成功', showCancel: false, confirmText: '确认' })
+    await vi.waitFor(() => expect(button('确认')).toBeDefined())
+    const dialog = document.querySelector('.van-dialog') as HTMLElement
+    expect(dialog.getAttribute('role')).toBe('alertdialog')
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('提示')
+    expect(document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent).toBe('保存成功')
+    // Keys meant for the page behind it do not reach it.
+    const behind = vi.fn()
+    app.addEventListener('keydown', behind)
+    app.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(behind).not.toHaveBeenCalled()
+    button('确认')?.click()
+    expect(await answer).toBe('confirm')
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).toBeNull())
+    app.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(behind).toHaveBeenCalledOnce()
+  })
 })

@@ -15,6 +15,7 @@ import { mountOverlay } from './overlay'
 
 /** Settles when the last dialog opened has faded out. */
 let lastGone: Promise<void> = Promise.resolve()
+let opened = 0
 
 /**
  * Shows one dialog until it closes. The back button closes it too, as a phone
@@ -31,19 +32,28 @@ export function showModal(options: ModalOptions): Promise<ModalAction> {
 }
 
 function open(options: ModalOptions, resolve: (action: ModalAction) => void, gone: () => void): void {
+  // Vant names the dialog by its title's text as an id; ours point at real elements.
+  const id = 'zv-dialog-' + ++opened
+  const names: Record<string, string | undefined> = {
+    role: 'alertdialog',
+    'aria-modal': 'true',
+    'aria-labelledby': options.title ? id + '-title' : id + '-text',
+    'aria-describedby': options.title && options.content ? id + '-text' : undefined,
+  }
   const dialog = mountOverlay(
     (o) =>
       h(Dialog, {
         ...o.props(),
+        ...names,
         title: options.title,
-        message: options.content,
+        message: options.content ? () => h('span', { id: id + '-text' }, options.content) : undefined,
         showCancelButton: options.showCancel,
         confirmButtonText: options.confirmText || undefined,
         cancelButtonText: options.cancelText || undefined,
         messageAlign: 'center',
         onConfirm: () => resolve('confirm'),
         onCancel: () => resolve('cancel'),
-      }),
+      }, options.title ? { title: () => h('span', { id: id + '-title' }, options.title) } : undefined),
     {
       onBack: () => {
         resolve('dismiss')

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { AFTER_LOAD_MS, AFTER_START_MS } from './idle'
 
 const loaded: string[] = []
 
@@ -17,18 +18,18 @@ afterEach(() => vi.useRealTimers())
 
 describe('the feedback code after start', () => {
   it.each([
-    // The page's load has ended: a short wait leaves the first screen's work first.
-    ['complete', 'PRELOAD_AFTER_LOAD_MS'],
+    // The page's load has ended: a short wait, then an idle moment, leaves the first screen's work first.
+    ['complete', AFTER_LOAD_MS, AFTER_LOAD_MS + 50],
     // A page whose load has not ended (a picture still coming): the time limit fetches it all the same.
-    ['interactive', 'PRELOAD_AFTER_MS'],
-  ] as const)('is fetched without any message asked for (page %s, after %s), so a connection lost later still shows the app’s own dialogs', async (state, wait) => {
+    ['interactive', AFTER_START_MS - 1, AFTER_START_MS],
+  ] as const)('is fetched without any message asked for (page %s), so a connection lost later still shows the app’s own dialogs', async (state, before, by) => {
     const feedback = await freshFeedback()
     vi.useFakeTimers()
     Object.defineProperty(document, 'readyState', { value: state, configurable: true })
     feedback.preloadFeedback()
-    await vi.advanceTimersByTimeAsync(feedback[wait] - 1)
+    await vi.advanceTimersByTimeAsync(before)
     expect(loaded).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(by - before)
     vi.useRealTimers()
     await vi.waitFor(() => expect([...loaded].sort()).toEqual(['dialog', 'messages']))
   })

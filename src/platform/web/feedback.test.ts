@@ -124,3 +124,30 @@ describe('code that cannot be fetched (no connection)', () => {
     alert.mockRestore()
   })
 })
+
+describe('what a screen reader hears', () => {
+  it('a message from a polite live region that was there before it, the same message twice as often', async () => {
+    toast('复制成功', 2500)
+    const region = document.querySelector('[role="status"][aria-live="polite"]')
+    expect(region).not.toBeNull()
+    await vi.waitFor(() => expect(region?.textContent).toBe('复制成功'))
+    toast('复制成功', 2500)
+    expect(region?.textContent).toBe('')
+    await vi.waitFor(() => expect(region?.textContent).toBe('复制成功'))
+    expect(document.querySelector('[role="status"][aria-live="polite"]')).toBe(region)
+  })
+
+  it('the page is inert to the keyboard while the indicator shows', () => {
+    const app = document.createElement('div')
+    app.id = 'app'
+    document.body.appendChild(app)
+    const keys = vi.fn()
+    app.addEventListener('keydown', keys)
+    showLoading('加载中')
+    app.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    hideLoading()
+    app.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(keys).toHaveBeenCalledOnce()
+    app.remove()
+  })
+})

@@ -4,6 +4,8 @@
 // the dialogs are Vant's, loaded on first use, in the order they were asked for.
 import './loading.css'
 import type { ModalAction, ModalOptions } from '../types'
+import { afterFirstScreen } from './idle'
+import { holdPage } from './page-hold'
 
 /** On <body> while the loading indicator is up: a message toast moves out of its way (feedback.css). */
 const LOADING_UP = 'zv-loading-up'
@@ -12,6 +14,7 @@ const UNCLICKABLE = 'van-toast--unclickable'
 
 let indicator: { box: HTMLElement; text: HTMLElement } | undefined
 let loadingUp = false
+let releasePage = () => {}
 
 function drawIndicator(): { box: HTMLElement; text: HTMLElement } {
   const box = document.createElement('div')
@@ -51,6 +54,8 @@ export function showLoading(text: string): void {
   indicator.box.style.zIndex = String(frontZ())
   indicator.box.style.display = ''
   document.body.classList.add(LOADING_UP, UNCLICKABLE)
+  // Keys are blocked as touches are: no Enter starts a second grab meanwhile.
+  releasePage = holdPage()
 }
 
 export function hideLoading(): void {
@@ -58,6 +63,7 @@ export function hideLoading(): void {
   loadingUp = false
   indicator.box.style.display = 'none'
   document.body.classList.remove(LOADING_UP, UNCLICKABLE)
+  releasePage()
 }
 
 // Messages asked for before their code has arrived wait for it, in order.
@@ -72,15 +78,32 @@ function messagesCode(): Promise<typeof import('./messages')> {
   return loading
 }
 
+let announcer: HTMLElement | undefined
+
+/**
+ * A polite live region that is there before any message: a screen reader
+ * reads what is put into it. (Vant's toast is drawn anew for each message,
+ * too late to be heard, so it is hidden from screen readers.)
+ */
+function announce(text: string): void {
+  if (!announcer?.isConnected) {
+    announcer = document.createElement('div')
+    announcer.className = 'zv-sr-only'
+    announcer.setAttribute('role', 'status')
+    announcer.setAttribute('aria-live', 'polite')
+    document.body.appendChild(announcer)
+  }
+  const region = announcer
+  // Emptied first, so that the same message twice is read twice.
+  region.textContent = ''
+  setTimeout(() => (region.textContent = text), 50)
+}
+
 export function toast(text: string, duration: number): void {
+  announce(text)
   // Without its code this message is lost.
   void messagesCode().then((m) => m.toast(text, duration), () => {})
 }
-
-/** The first screen's own work comes first: the code is fetched this long after the page's load. */
-export const PRELOAD_AFTER_LOAD_MS = 1000
-/** How long after start the message code is fetched at the latest, should the page's load never end (a picture that hangs). */
-export const PRELOAD_AFTER_MS = 3000
 
 /**
  * Fetches the toast's and the dialog's code once the first screen is up,
@@ -88,17 +111,10 @@ export const PRELOAD_AFTER_MS = 3000
  * network) still shows the app's own "提示" alert, not the browser's.
  */
 export function preloadFeedback(): void {
-  let done = false
-  const fetchCode = () => {
-    if (done) return
-    done = true
+  afterFirstScreen(() => {
     void messagesCode().catch(() => {})
     import('./dialog').catch(() => {})
-  }
-  const afterLoad = () => setTimeout(fetchCode, PRELOAD_AFTER_LOAD_MS)
-  if (document.readyState === 'complete') afterLoad()
-  else window.addEventListener('load', afterLoad, { once: true })
-  setTimeout(fetchCode, PRELOAD_AFTER_MS)
+  })
 }
 
 // Vant has one dialog at a time; a second would silently replace the first and

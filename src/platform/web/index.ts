@@ -158,8 +158,8 @@ export class WebPlatform implements Platform {
     return device.wxShare(req)
   }
 
-  wxPay(orderInfo: unknown): Promise<boolean> {
-    return device.wxPay(orderInfo)
+  wxPay(orderInfo: unknown, api: string): Promise<boolean> {
+    return device.wxPay(orderInfo, api)
   }
 }
 

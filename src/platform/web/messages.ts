@@ -17,7 +17,8 @@ let messageToast: Overlay | undefined
 export function toast(text: string, duration: number): void {
   messageToast?.close()
   messageToast = mountOverlay(
-    (o) => h(Toast, { ...o.props(), type: 'text', message: text, duration, forbidClick: false, className: 'zv-toast' }),
-    { back: false },
+    // Read out by the live region of ./feedback, not here.
+    (o) => h(Toast, { ...o.props(), type: 'text', message: text, duration, forbidClick: false, className: 'zv-toast', role: undefined, tabindex: undefined, 'aria-hidden': 'true' }),
+    { back: false, modal: false },
   )
 }

@@ -4,6 +4,10 @@ import { sandboxOn } from './sandbox-sheet'
 import { wxPay } from './wx-pay'
 import type { ShareScene } from '../types'
 import { wxShare } from './wx-share'
+import { createConfig } from '../../lib/config'
+
+/** The app's API address, as its config makes it for this page. */
+const API = createConfig(location.origin).api
 
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"]')
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement
@@ -71,7 +75,7 @@ describe('pay sandbox', () => {
 
   it('shows the amount in yuan, the order number and what is bought; "确认支付" has the server mark the order paid', async () => {
     const calls = server({ code: 1, msg: '支付成功', data: { changed: true, upgraded: true } })
-    const paid = wxPay({ total_fee: 990, out_trade_no: 'VIP20260101', body: '升级VIP', prepayid: 'wx1' })
+    const paid = wxPay({ total_fee: 990, out_trade_no: 'VIP20260101', body: '升级VIP', prepayid: 'wx1' }, API)
     await opened('确认支付')
     expect(sheet()?.textContent).toContain('微信支付（演示）')
     expect(rows()).toEqual([
@@ -94,7 +98,7 @@ describe('pay sandbox', () => {
     ['no reply', () => Promise.reject(new TypeError('offline'))],
   ])('%s is a failed payment', async (_name, reply) => {
     server(reply)
-    const paid = wxPay({ total_fee: 9900, order_no: 'VIP2', prepayid: 'wx1' })
+    const paid = wxPay({ total_fee: 9900, order_no: 'VIP2', prepayid: 'wx1' }, API)
     await opened('确认支付')
     button('确认支付').click()
     expect(await paid).toBe(false)
@@ -106,7 +110,7 @@ describe('pay sandbox', () => {
     ['a text that is no record', 'not json'],
   ])('an order without a number (%s) is none of the demo server’s: "确认支付" pays it, nothing sent', async (_name, orderInfo) => {
     const calls = server({ code: 0, msg: '订单不存在', data: null })
-    const paid = wxPay(orderInfo)
+    const paid = wxPay(orderInfo, API)
     await opened('确认支付')
     button('确认支付').click()
     expect(await paid).toBe(true)
@@ -114,7 +118,7 @@ describe('pay sandbox', () => {
   })
 
   it('without them it shows the order information by field, and "取消" fails the payment', async () => {
-    const paid = wxPay(JSON.stringify({ appid: 'wxa', prepayid: 'wx1' }))
+    const paid = wxPay(JSON.stringify({ appid: 'wxa', prepayid: 'wx1' }), API)
     await opened('取消')
     expect(rows()).toEqual([
       ['应用ID', 'wxa'],
@@ -125,7 +129,7 @@ describe('pay sandbox', () => {
   })
 
   it('a text that is no record shows as it is', async () => {
-    const paid = wxPay('not json')
+    const paid = wxPay('not json', API)
     await opened('取消')
     expect(rows()).toEqual([['订单信息', 'not json']])
     button('取消').click()

@@ -33,13 +33,31 @@ export function openViewer(urls: string[], current: number, onLongPress: (index:
         // Vant starts at startPosition when show turns on, which the overlay does after mounting.
         startPosition: start,
         className: 'zv-viewer',
+        'aria-label': '查看图片',
+        'aria-modal': 'true',
         onChange: (index: number) => (active = index),
         onLongPress: ({ index }: { index: number }) => onLongPress(index),
       }),
-    { onGone: () => removeEventListener('keydown', onKey) },
+    {
+      onGone: () => {
+        removeEventListener('keydown', onKey)
+        naming.disconnect()
+      },
+    },
   )
   const { host } = viewer
   const close = () => viewer.close()
+
+  // Vant draws the pictures without a text: each says which one it is.
+  const name = () =>
+    host.querySelectorAll('.van-swipe-item').forEach((item, i) => {
+      const img = item.querySelector('img')
+      const alt = '图片 ' + (i + 1) + '/' + urls.length
+      if (img && img.alt !== alt) img.alt = alt
+    })
+  const naming = new MutationObserver(name)
+  naming.observe(host, { childList: true, subtree: true })
+  name()
 
   // Mouse: a press held past LONG_PRESS_MS is a long press on the picture in
   // view; a short click closes, as a tap does. Touch stays with Vant.

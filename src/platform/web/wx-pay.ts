@@ -2,15 +2,15 @@
 // WeChat Pay; a browser cannot, so the sandbox shows the order and lets the
 // member pay (the demo server marks the order paid) or cancel. Without the
 // sandbox a payment fails.
-import { createConfig } from '../../lib/config'
-import { NETWORK_TIMEOUT, routeUrl, SANDBOX_PAID_ROUTE, type SandboxPaidRequest } from '../../lib/wire'
-import { missing, openSheet, row, sandboxOn, type SandboxEnv } from './sandbox-sheet'
+import { NETWORK_TIMEOUT, OK, routeUrl, SANDBOX_PAID_ROUTE, type SandboxPaidRequest } from '../../lib/wire'
+import { missing, openSheet, row, sandboxOn } from './sandbox-sheet'
 import { send } from './transport'
 
-export async function wxPay(orderInfo: unknown): Promise<boolean> {
+/** `api` is the app's API address, from its config. */
+export async function wxPay(orderInfo: unknown, api: string): Promise<boolean> {
   if (!sandboxOn()) return false
   const order = asRecord(orderInfo)
-  return paySheet(orderInfo, order, () => confirmPayment(order))
+  return paySheet(orderInfo, order, () => confirmPayment(order, api))
 }
 
 /**
@@ -24,17 +24,16 @@ export async function wxPay(orderInfo: unknown): Promise<boolean> {
  * one) has nothing to mark: the member's confirmation is the payment, as
  * WeChat's answer would be, and that server learns of it its own way.
  */
-export async function confirmPayment(order: Record<string, unknown> | null, env: SandboxEnv = import.meta.env): Promise<boolean> {
+export async function confirmPayment(order: Record<string, unknown> | null, api: string): Promise<boolean> {
   const orderNo = order && orderNumberOf(order)
   if (!orderNo) return true
-  const { api } = createConfig(env.VITE_SERVER_URL || location.origin)
   const body: SandboxPaidRequest = { order_no: orderNo }
   const result = await send(
     routeUrl(api, SANDBOX_PAID_ROUTE),
     { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' }, body: JSON.stringify(body) },
     NETWORK_TIMEOUT,
   )
-  return result.ok && asRecord(result.body)?.code === 1
+  return result.ok && asRecord(result.body)?.code === OK
 }
 
 /** App payments carry their order information as a record, or as its JSON text. */

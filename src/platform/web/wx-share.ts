@@ -3,7 +3,7 @@
 // system's share sheet; elsewhere the sandbox shows what would be posted.
 import { h } from 'vue'
 import type { ShareRequest } from '../types'
-import { timeoutSignal } from './device'
+import { timeoutSignal } from './transport'
 import { pictureName } from './file-name'
 import { missing, openSheet, row, sandboxOn } from './sandbox-sheet'
 

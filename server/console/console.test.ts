@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { OPERATOR_COOKIE } from './console.ts'
-import { setSetting } from './db.ts'
-import { addTask, makeServer, NOW, one, type TestServer } from './testing.ts'
+import { OPERATOR_COOKIE } from './guard.ts'
+import { setSetting } from '../settings.ts'
+import { addTask, makeServer, NOW, one, rows, type TestServer } from '../testing.ts'
 
 const TOKEN = 'test-operator-token'
 
@@ -61,7 +61,7 @@ describe('operator login', () => {
     expect(r.setCookie).toMatch(/Path=\/admin\//)
   })
 
-  it.each(['/session', '/counts', '/proofs', '/withdrawals', '/moments', '/faquan', '/articles', '/pages', '/tasks', '/notices', '/banners', '/settings', '/members?q=10001', '/members/10001'])(
+  it.each(['/session', '/counts', '/proofs', '/withdrawals', '/moments', '/faquan', '/articles', '/pages', '/tasks', '/notices', '/banners', '/settings', '/members?q=10001', '/members/10001', '/orders'])(
     'GET %s answers 401 without a session',
     async (path) => {
       const r = await call(path)
@@ -70,7 +70,7 @@ describe('operator login', () => {
     },
   )
 
-  it.each(['/proofs/1/approve', '/proofs/1/reject', '/withdrawals/1/approve', '/withdrawals/1/reject', '/moments/1/approve', '/moments/1/reject', '/faquan', '/articles', '/pages/about_us', '/tasks', '/tasks/1', '/notices', '/banners', '/settings', '/uploads', '/members/10001/adjust'])(
+  it.each(['/proofs/1/approve', '/proofs/1/reject', '/withdrawals/1/approve', '/withdrawals/1/reject', '/moments/1/approve', '/moments/1/reject', '/faquan', '/articles', '/pages/about_us', '/tasks', '/tasks/1', '/notices', '/banners', '/settings', '/uploads', '/members/10001/adjust', '/orders/1/refund'])(
     'POST %s answers 401 without a session, also with a member session or a made-up cookie',
     async (path) => {
       expect((await call(path, { body: {} })).status).toBe(401)
@@ -92,6 +92,17 @@ describe('operator login', () => {
     expect(res.status).toBe(404)
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect(await res.json()).toEqual({ error: '未知的接口' })
+  })
+
+  it.each([
+    ['a body over the small limit', 'application/json', JSON.stringify({ title: 'x'.repeat(70 * 1024) }), 413, '请求内容过大'],
+    ['a body of a type the console does not read', 'text/csv', 'a,b', 415, '不支持的请求格式'],
+    ['malformed JSON', 'application/json', '{"title":', 400, '请求数据格式错误'],
+  ])('answers %s with its status and its error in words', async (_name, type, body, status, error) => {
+    const cookie = await login()
+    const res = await fetch(base + '/notices', { method: 'POST', headers: { cookie: `${OPERATOR_COOKIE}=${cookie}`, 'content-type': type }, body })
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ error })
   })
 
   it('logging out ends the session', async () => {
@@ -169,12 +180,16 @@ describe('proof queue', () => {
     expect(said).toEqual(['已通过，佣金已发放', '已通过，该会员当天任务佣金已满，实发 1.00 元（应得 2.00 元）', '已通过，该会员当天任务佣金已满，本次未发放'])
   })
 
-  it('a rejection needs a reason, which the member then sees', async () => {
+  it('a rejection needs a reason, which the member then sees; a missing reason is the input, not a conflict', async () => {
     const cookie = await login()
     const task = addTask(s)
     const grab = await proof(10004, task)
-    expect((await call(`/proofs/${grab}/reject`, { body: { reason: ' ' }, cookie })).body.error).toBe('请填写驳回理由')
+    for (const body of [{ reason: ' ' }, {}]) {
+      expect(await call(`/proofs/${grab}/reject`, { body, cookie })).toMatchObject({ status: 400, body: { error: '请填写驳回理由' } })
+    }
+    expect(await call(`/proofs/${grab}/reject`, { body: { reason: '长'.repeat(201) }, cookie })).toMatchObject({ status: 400 })
     expect((await call(`/proofs/${grab}/reject`, { body: { reason: '截图不清晰' }, cookie })).status).toBe(200)
+    expect(await call(`/proofs/${grab}/reject`, { body: { reason: '再驳回一次' }, cookie })).toMatchObject({ status: 409, body: { error: `领取记录 ${grab} 不在审核中` } })
     const detail = await s.as(10004).get(`task/detail?id=${task}`)
     expect(detail.data).toMatchObject({ receive_status: 0, review_mark: '截图不清晰' })
   })
@@ -274,6 +289,17 @@ describe('Moments queue', () => {
     expect((await s.client().get('core/faquan')).data).toMatchObject({ task_money: '1.00', detail: ['一行要求'] })
     expect((await call('/faquan', { body: { ...current, gate_tasks: [999] }, cookie })).body.error).toBe('没有编号为 999 的任务')
   })
+
+  it.each([
+    [['x', null, {}], '需先发圈的任务编号第1项不是有效的任务编号'],
+    [[20, null], '需先发圈的任务编号第2项不是有效的任务编号'],
+    [[20, 28, { id: 3 }], '需先发圈的任务编号第3项不是有效的任务编号'],
+    ['20', '需先发圈的任务编号格式错误'],
+  ])('refuses the gate list %j with 400, naming the wrong entry', async (gate_tasks, error) => {
+    const cookie = await login()
+    const current = (await call('/faquan', { cookie })).body
+    expect(await call('/faquan', { body: { ...current, gate_tasks }, cookie })).toMatchObject({ status: 400, body: { error } })
+  })
 })
 
 describe('publishing tasks', () => {
@@ -332,8 +358,9 @@ describe('publishing tasks', () => {
     [0, ''],
     [null, ''],
     ['', ''],
-    ['0', '0'],
-    ['2.00', '2.00'],
+    ['0', ''],
+    [16, '16.00'],
+    ['2.5', '2.50'],
   ])('shows a stored VIP reward %o as %o', async (stored, shown) => {
     const cookie = await login()
     const id = addTask(s, { vip: stored })
@@ -422,5 +449,50 @@ describe('members', () => {
     const sum = one<{ sum: number }>(s.app.db, 'SELECT SUM(amount) AS sum FROM ledger WHERE member_id = 10003')
     const money = one<{ money_fen: number }>(s.app.db, 'SELECT money_fen FROM members WHERE id = 10003')
     expect(sum.sum).toBe(money.money_fen)
+  })
+})
+
+describe('VIP orders', () => {
+  /** An order of `member` paid while the member was a VIP already: closed by a price change, then paid after the open one. */
+  async function paidTwice(member: number): Promise<{ spare: string; used: string }> {
+    const c = s.as(member)
+    const make = async () => ((await c.post('core/upgarde_weixinjspay_ordermake', { paytype: 2 })).data as { data: { order_no: string } }).data.order_no
+    const spare = await make()
+    setSetting(s.app.db, 'vip_upgrade_price_fen', '9800')
+    const used = await make()
+    for (const no of [used, spare]) expect((await c.post('sandbox/wx_pay_paid', { order_no: no })).code).toBe(1)
+    return { spare, used }
+  }
+
+  it('lists every order, and the payments that upgraded nothing under 待退款, until marked refunded with a note', async () => {
+    const cookie = await login()
+    const { spare, used } = await paidTwice(10001)
+    await s.as(10003).post('core/upgarde_weixinjspay_ordermake', { paytype: 2 })
+    const seeded = one<{ n: number }>(s.app.db, 'SELECT COUNT(*) AS n FROM vip_orders WHERE member_id NOT IN (10001, 10003)').n
+    const all = (await call('/orders', { cookie })).body as { rows: { order_no: string; state: string; amount: string }[]; count: number }
+    expect(all.count).toBe(seeded + 3)
+    expect(all.rows.slice(0, 3).map((o) => [o.state, o.amount])).toEqual([
+      ['unpaid', '98.00'],
+      ['paid', '98.00'],
+      ['refund', '99.00'],
+    ])
+    expect(all.rows[1]?.order_no).toBe(used)
+    const waiting = (await call('/orders?state=refund', { cookie })).body as { rows: { id: number; order_no: string }[]; count: number }
+    expect(waiting).toMatchObject({ count: 1, rows: [{ order_no: spare }] })
+    expect((await call('/counts', { cookie })).body).toMatchObject({ refunds: 1 })
+    const id = waiting.rows[0]?.id ?? 0
+    const before = rows(s.app.db, 'SELECT * FROM ledger')
+
+    expect(await call(`/orders/${id}/refund`, { body: { note: ' ' }, cookie })).toMatchObject({ status: 400, body: { error: '请填写退款备注' } })
+    expect(await call(`/orders/${id}/refund`, { body: { note: '微信支付原路退回' }, cookie })).toMatchObject({ status: 200, body: { msg: '已标记为已退款' } })
+    expect(await call(`/orders/${id}/refund`, { body: { note: '又一次' }, cookie })).toMatchObject({ status: 409, body: { error: '该订单已标记为已退款' } })
+    const paid = all.rows[1] as unknown as { id: number }
+    expect(await call(`/orders/${paid.id}/refund`, { body: { note: '误操作' }, cookie })).toMatchObject({ status: 409, body: { error: '该订单无需退款' } })
+    expect(await call('/orders/99999/refund', { body: { note: '无' }, cookie })).toMatchObject({ status: 404 })
+
+    expect((await call('/orders?state=refund', { cookie })).body).toMatchObject({ count: 0, rows: [] })
+    expect(((await call('/orders', { cookie })).body.rows as { state: string; refund_note: string }[])[2]).toMatchObject({ state: 'refunded', refund_note: '微信支付原路退回' })
+    // Money outside the ledger: nothing is booked.
+    expect(rows(s.app.db, 'SELECT * FROM ledger')).toEqual(before)
   })
 })
