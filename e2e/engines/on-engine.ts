@@ -19,6 +19,8 @@ export interface EngineResult {
   /** Milliseconds each step took. */
   timings: Record<string, number>
   retried: string[]
+  /** Whether the page offers touch events at all: every control must work by a click. */
+  touchEvents?: boolean
   failure?: string
 }
 
@@ -44,6 +46,7 @@ export function walkOn(name: EngineName): void {
       }
       result.version = engine.version
       const phone = new Phone(name, engine.driver, engine.url, out)
+      result.touchEvents = JSON.parse(await engine.driver.evaluate(`'ontouchstart' in window`)) as boolean
       try {
         await walk(phone)
       } finally {

@@ -19,6 +19,12 @@ export interface StartOptions {
   extraPipes?: number
 }
 
+/** Groups still running: a test process that ends early (a time-out) leaves none of them behind. */
+const running = new Set<number>()
+process.once('exit', () => {
+  for (const pid of running) signalGroup(pid, 'SIGKILL')
+})
+
 export function start(command: string, args: string[], options: StartOptions): Started {
   const log = createWriteStream(options.log, { flags: 'a' })
   const pipes = Array.from({ length: options.extraPipes ?? 0 }, () => 'pipe' as const)
@@ -26,6 +32,7 @@ export function start(command: string, args: string[], options: StartOptions): S
   child.stdout?.pipe(log, { end: false })
   child.stderr?.pipe(log, { end: false })
   child.on('error', (error) => log.write(`\n[${command}] ${error.message}\n`))
+  if (child.pid !== undefined) running.add(child.pid)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   return {
     child,
@@ -37,7 +44,10 @@ export function start(command: string, args: string[], options: StartOptions): S
         clearTimeout(hard)
       }
       // Whatever the leader left behind in its group goes too.
-      if (child.pid !== undefined) signalGroup(child.pid, 'SIGKILL')
+      if (child.pid !== undefined) {
+        signalGroup(child.pid, 'SIGKILL')
+        running.delete(child.pid)
+      }
       log.end()
     },
   }
