@@ -101,6 +101,19 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   }
 }
 
+/**
+ * What iOS Safari 15 and Chrome 87 lack among the APIs a bundle might reach
+ * for. A text, not a function: the test's compiler would add helpers to a
+ * function that the page does not have.
+ */
+export const REMOVE_NEWER_APIS = `
+  for (const [owner, name] of [
+    [AbortSignal, 'timeout'], [AbortSignal, 'any'],
+    [Array.prototype, 'at'], [Array.prototype, 'findLast'], [Array.prototype, 'toSorted'],
+    [Object, 'hasOwn'], [globalThis, 'structuredClone'],
+  ]) delete owner[name]
+`
+
 /** Saves a screenshot under e2e/out for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   // Sheets slide in and dialogs fade in: wait for them to come to rest (a spinner never does).
