@@ -167,16 +167,17 @@ export async function feedbackCodeIn(page: Page): Promise<void> {
 /**
  * Nothing is loading and every picture that is to load has come in, for a
  * screenshot or the next step. A lazy picture loads only once it is near the
- * screen, and never on a hidden page: those still waiting there do not count.
+ * screen, and never on a hidden page or beside it (a carousel's next slides):
+ * those still waiting there do not count.
  */
 export async function settled(page: Page): Promise<void> {
   await loadingClosed(page)
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => {
-      if (img.complete) return true
-      if (img.loading !== 'lazy') return false
+      if (img.complete || img.loading !== 'lazy') return img.complete
+      // A lazy one is due only near the screen.
       const box = img.getClientRects()[0]
-      return !box || box.bottom < -innerHeight || box.top > 2 * innerHeight
+      return !box || box.right <= 0 || box.left >= innerWidth || box.bottom <= -innerHeight || box.top >= 2 * innerHeight
     }),
   )
 }

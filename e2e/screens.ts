@@ -1,7 +1,7 @@
 // Every screen of the app by a route the demo's seed fills, for the journeys
 // that visit them all (accessibility, large text).
 import type { Page } from 'playwright-core'
-import { loadingClosed } from './harness.ts'
+import { loadingClosed, settled } from './harness.ts'
 
 export const SCREENS: readonly string[] = [
   '/pages/index/index',
@@ -35,6 +35,6 @@ export async function openScreen(page: Page, url: string, route: string): Promis
   await loadingClosed(page)
   // Replies land, pictures come in and the lazily loaded controls draw.
   await page.waitForLoadState('networkidle').catch(() => {})
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+  await settled(page)
   await page.waitForTimeout(300)
 }
