@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { AxeBuilder } from '@axe-core/playwright'
-import type { Locator, Page } from 'playwright-core'
-import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD, dialog, logIn, settled, shown, snap, startDemo, type Demo } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { button, closeAlert, DEMO_MOBILE, DEMO_PASSWORD, dialog, logIn, settled, shown, snap, startDemo, type Demo } from './harness.ts'
 import { openScreen, SCREENS } from './screens.ts'
 
 let demo: Demo
@@ -47,8 +47,6 @@ async function noFaults(page: Page, what: string): Promise<void> {
   const found = await faults(page)
   assert.deepEqual(found, [], `${what}: ${found.map((f) => `${f.rule} (${f.impact}) at ${f.where}`).join('\n')}`)
 }
-
-const button = (page: Page, name: string): Locator => shown(page).getByRole('button', { name, exact: true })
 
 /** A WeChat sandbox sheet: no fault once it has slid in, and Escape closes it. */
 async function sandboxHasNoFaults(page: Page, heading: string): Promise<void> {
@@ -232,6 +230,23 @@ test('the keyboard under the loading indicator: no Enter reaches the page; an al
   await page.keyboard.press('Enter')
   await refusal.waitFor({ state: 'hidden' })
   assert.equal(await page.evaluate(() => document.getElementById('app')?.inert), false)
+
+  // The WeChat login sheet opens over its indicator: it holds the keyboard, the page stays inert.
+  await page.goto('about:blank')
+  await openScreen(page, demo.url, '/pages/login')
+  await button(page, '微信登录').click()
+  const sheet = page.getByRole('dialog', { name: '微信登录（演示）' })
+  await sheet.waitFor()
+  await page.waitForTimeout(500)
+  assert.equal(await page.locator('.zv-loading:visible').count(), 1, 'the indicator is up under the sheet')
+  assert.equal(await page.evaluate(() => document.getElementById('app')?.inert), true)
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab')
+    assert.equal(await sheet.evaluate((el) => el.contains(document.activeElement)), true, `Tab ${i + 1} stays in the sheet`)
+  }
+  await page.keyboard.press('Escape')
+  await sheet.waitFor({ state: 'hidden' })
+  await page.locator('.zv-loading').first().waitFor({ state: 'hidden' })
 
   // "注册成功" shows while the registration's indicator stays up: it takes the keyboard all the same.
   await openScreen(page, demo.url, '/pages/login')

@@ -101,6 +101,19 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   }
 }
 
+/**
+ * What iOS Safari 15 and Chrome 87 lack among the APIs a bundle might reach
+ * for. A text, not a function: the test's compiler would add helpers to a
+ * function that the page does not have.
+ */
+export const REMOVE_NEWER_APIS = `
+  for (const [owner, name] of [
+    [AbortSignal, 'timeout'], [AbortSignal, 'any'],
+    [Array.prototype, 'at'], [Array.prototype, 'findLast'], [Array.prototype, 'toSorted'],
+    [Object, 'hasOwn'], [globalThis, 'structuredClone'],
+  ]) delete owner[name]
+`
+
 /** Saves a screenshot under e2e/out for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   // Sheets slide in and dialogs fade in: wait for them to come to rest (a spinner never does).
@@ -167,17 +180,18 @@ export async function feedbackCodeIn(page: Page): Promise<void> {
 /**
  * Nothing is loading and every picture that is to load has come in, for a
  * screenshot or the next step. A lazy picture loads only once it is near the
- * screen, and never on a hidden page or beside it (a carousel's next slides):
- * those still waiting there do not count.
+ * screen, and never on a hidden page or beside the screen in a carousel: those
+ * still waiting there do not count.
  */
 export async function settled(page: Page): Promise<void> {
   await loadingClosed(page)
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => {
-      if (img.complete || img.loading !== 'lazy') return img.complete
-      // A lazy one is due only near the screen.
+      if (img.complete) return true
+      if (img.loading !== 'lazy') return false
       const box = img.getClientRects()[0]
-      return !box || box.right <= 0 || box.left >= innerWidth || box.bottom <= -innerHeight || box.top >= 2 * innerHeight
+      // A carousel's later slides lie beside the screen, clipped by the carousel: they load when swiped to.
+      return !box || box.bottom < -innerHeight || box.top > 2 * innerHeight || box.left >= innerWidth || box.right <= 0
     }),
   )
 }

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, dialog, logIn, pullDown, scrollToEnd, settled, shown, snap, startDemo, type Demo, API_REQUESTS } from './harness.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, REMOVE_NEWER_APIS, dialog, logIn, pullDown, scrollToEnd, settled, shown, snap, startDemo, type Demo, API_REQUESTS } from './harness.ts'
 
 let demo: Demo
 before(async () => {
@@ -13,19 +13,6 @@ before(async () => {
 after(async () => {
   await demo?.close()
 })
-
-/**
- * What iOS Safari 15 and Chrome 87 lack among the APIs a bundle might reach
- * for. A text, not a function: the test's compiler would add helpers to a
- * function that the page does not have.
- */
-const REMOVE_NEWER_APIS = `
-  for (const [owner, name] of [
-    [AbortSignal, 'timeout'], [AbortSignal, 'any'],
-    [Array.prototype, 'at'], [Array.prototype, 'findLast'], [Array.prototype, 'toSorted'],
-    [Object, 'hasOwn'], [globalThis, 'structuredClone'],
-  ]) delete owner[name]
-`
 
 test('without the newer APIs: home, a task detail, the login it asks for, and a login', async () => {
   const { page, errors } = await demo.phone()

@@ -1,7 +1,7 @@
 // Every screen of the app by a route the demo's seed fills, for the journeys
 // that visit them all (accessibility, large text).
 import type { Page } from 'playwright-core'
-import { loadingClosed, settled } from './harness.ts'
+import { settled } from './harness.ts'
 
 export const SCREENS: readonly string[] = [
   '/pages/index/index',
@@ -32,7 +32,6 @@ export async function openScreen(page: Page, url: string, route: string): Promis
   await page.goto('about:blank')
   await page.goto(url + '/#' + route)
   await page.locator('#zv-launch').waitFor({ state: 'detached' })
-  await loadingClosed(page)
   // Replies land, pictures come in and the lazily loaded controls draw.
   await page.waitForLoadState('networkidle').catch(() => {})
   await settled(page)

@@ -208,7 +208,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Without these a body that never ends holds its socket for good.
     requestTimeout: opts.timeouts?.request ?? REQUEST_TIMEOUT_MS,
     connectionTimeout: opts.timeouts?.idle ?? IDLE_TIMEOUT_MS,
-    http: { headersTimeout: opts.timeouts?.headers ?? HEADERS_TIMEOUT_MS, connectionsCheckingInterval: CHECK_INTERVAL_MS },
+    // Between requests on a kept connection too: the framework's own default would hold it longer than the silence above.
+    keepAliveTimeout: opts.timeouts?.idle ?? IDLE_TIMEOUT_MS,
+    http: {
+      headersTimeout: opts.timeouts?.headers ?? HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: CHECK_INTERVAL_MS,
+      // Checked below instead: the HTTP server's own refusal is an empty 400 that no caller reads.
+      requireHostHeader: false,
+    },
     clientErrorHandler: answerClientError,
     // A bad escape in the address or an overlong path part: answered in the caller's shape, not the router's.
     frameworkErrors: (err, req, reply) => failure(req, reply, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400, '请求地址错误'),
@@ -229,6 +236,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/attachment/images/', index: false, decorateReply: false })
   serveApp(app, distDir)
 
+  // HTTP/1.1 asks every request to name its host; 1.0 may not.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') return failure(req, reply, 400, '请求格式错误')
+  })
   app.addHook('onRequest', shareWithAllowedOrigins(opts.allowedOrigins ?? []))
   app.addHook('onRequest', refuseCrossSite(opts.allowedOrigins ?? []))
 

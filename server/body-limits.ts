@@ -2,6 +2,7 @@
 // every other body is a small record, and a small limit keeps a flood of big
 // bodies from tying up memory.
 import { errorCodes, type FastifyRequest, type preParsingHookHandler } from 'fastify'
+import type { ServerResponse } from 'node:http'
 import type { Readable } from 'node:stream'
 import { MAX_IMAGE_BYTES } from './images.ts'
 
@@ -34,7 +35,7 @@ export function bodyLimitFor(route: string): number {
  * starts only when the reader does, so it never holds the body back; over
  * the limit, the reader gets the error of a body too large.
  */
-function countAsRead(payload: Readable, limit: number): void {
+function countAsRead(payload: Readable, limit: number, res: ServerResponse): void {
   let received = 0
   const count = (chunk: Buffer | string) => {
     received += chunk.length
@@ -42,9 +43,11 @@ function countAsRead(payload: Readable, limit: number): void {
     payload.removeListener('data', count)
     payload.unpipe()
     payload.pause()
-    // Read by nobody (the body is being thrown away after the reply): nothing to tell, only a connection to end.
-    if (payload.listenerCount('error') === 0) payload.destroy()
-    else payload.emit('error', new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+    if (payload.listenerCount('error') > 0) payload.emit('error', new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+    // Read by nobody: the body is thrown away after the reply, or the reader found it too large by the same piece and
+    // is answering. Only the connection is left to end, once that answer is out.
+    else if (res.writableFinished || res.destroyed) payload.destroy()
+    else res.once('close', () => payload.destroy())
   }
   // Flowing starts at the reader's first listener or pipe; a listener of ours added earlier would start it before the reader is there.
   payload.once('resume', () => payload.on('data', count))
@@ -56,11 +59,11 @@ function countAsRead(payload: Readable, limit: number): void {
  * length or, when it has none, by counting as it is read.
  */
 export function limitBodies(routeOf: (req: FastifyRequest) => string): preParsingHookHandler {
-  return async (req, _reply, payload) => {
+  return async (req, reply, payload) => {
     const limit = bodyLimitFor(routeOf(req))
     const announced = Number(req.headers['content-length'])
     if (announced > limit) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE()
-    if (!Number.isFinite(announced)) countAsRead(req.raw, limit)
+    if (!Number.isFinite(announced)) countAsRead(req.raw, limit, reply.raw)
     return payload
   }
 }

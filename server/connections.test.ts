@@ -91,6 +91,8 @@ describe('bodies without a length', () => {
   it.each([
     ['a JSON body past its limit', url('public/login'), 'application/json', Buffer.from(`{"mobile":"${'1'.repeat(70 * 1024)}"}`), '请求内容过大'],
     ['a multipart upload past its limit', UPLOAD2, `multipart/form-data; boundary=${BOUNDARY}`, multipart(17 * 1024 * 1024), '上传内容过大，图片请不要超过16MB'],
+    // The JSON parser's own limit is the route's here, so both counts are passed by the same piece.
+    ['a Base64 upload past its limit', url('core/task_submit/upload'), 'application/json', Buffer.from(`{"img":"${'A'.repeat(23 * 1024 * 1024)}"}`), '上传内容过大，图片请不要超过16MB'],
   ])('refuses %s in the envelope as it is read, and ends the connection', async (_name, path, type, body, msg) => {
     s = await makeServer()
     const raw = await open()
@@ -134,6 +136,15 @@ describe.skipIf(!existsSync('/proc/self/fd'))('abandoned and stalled requests', 
     await Promise.all([stalled.closed, slowHead.closed])
     expect(Date.now() - started).toBeLessThan(4000)
     expect(await until(() => openFiles() <= before, 2000)).toBe(true)
+  })
+
+  it('ends a kept connection that stays silent after its reply, by the idle time-out', async () => {
+    s = await makeServer({ timeouts: { idle: 400, headers: 1000, request: 1500 } })
+    const raw = await open()
+    let closed = false
+    void raw.closed.then(() => (closed = true))
+    raw.socket.write(head('GET', url('public/site_setting'), {}))
+    expect(await until(() => closed, 3000)).toBe(true)
   })
 
   it('ends a request that trickles past its total time with our words', async () => {
@@ -215,6 +226,18 @@ describe("the framework's own refusals", () => {
     const reply = await raw.closed
     expect(statusOf(reply)).toBe(status)
     expect(JSON.parse(bodyOf(reply))).toEqual({ code: 0, msg: '请求地址或请求头过长', data: null, error: '请求地址或请求头过长' })
+  })
+
+  it.each([
+    ['the API', url('public/site_setting'), 200, { code: 0, msg: '请求格式错误', data: null }],
+    ['the console', '/admin/api/session', 400, { error: '请求格式错误' }],
+  ])('answers an HTTP/1.1 request without a Host on %s in its shape', async (_name, path, status, shape) => {
+    s = await makeServer()
+    const raw = await open()
+    raw.socket.write(`GET ${path} HTTP/1.1\r\nConnection: close\r\n\r\n`)
+    const reply = await raw.closed
+    expect(statusOf(reply)).toBe(status)
+    expect(JSON.parse(bodyOf(reply))).toEqual(shape)
   })
 
   it('answers what is not HTTP at all in words both callers read', async () => {

@@ -136,6 +136,9 @@ export async function saveImageToAlbum(path: string): Promise<boolean> {
   const known = downloads.get(path)
   // A web page where a picture was expected (a login page, an error page) is no picture.
   if (known && /^(text\/|application\/json)/.test(known.type)) return false
+  // An engine without the download attribute (WPE WebKit, older WebViews)
+  // would follow the link: the picture would take the app's place.
+  if (!('download' in HTMLAnchorElement.prototype)) return false
   try {
     const a = document.createElement('a')
     a.href = path

@@ -1,0 +1,3 @@
+import { walkOn } from './on-engine.ts'
+
+walkOn('webkitgtk')
