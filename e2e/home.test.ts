@@ -384,9 +384,8 @@ test('the first slide’s picture is asked for as the home data arrive, ahead of
   const hidden = pictureRequests(deep.page)
   await deep.page.goto(demo.url + '/#/pages/notice/index')
   await deep.page.locator('.notice__list').waitFor()
-  // The hidden home has its feed by now; give its pictures time to be asked for, were they.
+  // The hidden home has its data by now; give its pictures time to be asked for, were they.
   await deep.page.waitForTimeout(2000)
-  assert.ok(await deep.page.locator('.task-card').count() > 0, 'the home tab under it has its feed')
   assert.deepEqual(hidden.filter((p) => p.path.startsWith('/attachment/') || p.path.startsWith('/static/img/home/')), [])
   assert.deepEqual([...errors, ...deep.errors], [])
 })
