@@ -221,6 +221,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     frameworkErrors: (err, req, reply) => failure(req, reply, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400, '请求地址错误'),
   })
   app.decorate('db', db)
+  let stopping = false
+  app.addHook('preClose', () => {
+    stopping = true
+  })
   app.addHook('onClose', () => {
     db.close()
   })
@@ -247,7 +251,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Request-Id', req.id)
     // Answered before its body was all read (a refusal): the rest is not waited for, the connection ends with the reply.
-    if (!req.raw.complete) reply.header('Connection', 'close')
+    // Or while the server stops: a kept connection would otherwise hold the stop until it falls idle.
+    if (!req.raw.complete || stopping) reply.header('Connection', 'close')
   })
   app.addHook('onSend', compressJson)
 
