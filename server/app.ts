@@ -13,7 +13,7 @@ import { registerConsole } from './console/index.ts'
 import { Context, type AllRoutes, type AppState } from './context.ts'
 import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
 import { compressJson } from './compress.ts'
-import { answerClientError, CHECK_INTERVAL_MS, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './connections.ts'
+import { answerClientError, CHECK_INTERVAL_MS, refuseTunnel, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './connections.ts'
 import { refuseCrossSite, shareWithAllowedOrigins } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
@@ -220,6 +220,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // A bad escape in the address or an overlong path part: answered in the caller's shape, not the router's.
     frameworkErrors: (err, req, reply) => failure(req, reply, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400, '请求地址错误'),
   })
+  app.server.on('connect', refuseTunnel)
   app.decorate('db', db)
   let stopping = false
   app.addHook('preClose', () => {

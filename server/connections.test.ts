@@ -253,6 +253,18 @@ describe("the framework's own refusals", () => {
     expect(JSON.parse(bodyOf(reply))).toEqual(shape)
   })
 
+  it.each([
+    ['the API', url('index/index'), 200],
+    ['a proxy target', '127.0.0.1:22', 400],
+  ])('answers a CONNECT naming %s in words both callers read', async (_name, target, status) => {
+    s = await makeServer()
+    const raw = await open()
+    raw.socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+    const reply = await raw.closed
+    expect(statusOf(reply)).toBe(status)
+    expect(JSON.parse(bodyOf(reply))).toEqual({ code: 0, msg: '请求格式错误', data: null, error: '请求格式错误' })
+  })
+
   it('answers what is not HTTP at all in words both callers read', async () => {
     s = await makeServer()
     const raw = await open()
