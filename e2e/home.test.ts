@@ -389,3 +389,22 @@ test('the first slide’s picture is asked for as the home data arrive, ahead of
   assert.deepEqual(hidden.filter((p) => p.path.startsWith('/attachment/') || p.path.startsWith('/static/img/home/')), [])
   assert.deepEqual([...errors, ...deep.errors], [])
 })
+
+test('icons that wait for the feed leave their boxes blank meanwhile, not broken pictures', async () => {
+  const { page, context, errors } = await demo.phone()
+  // A slow feed: the grid and tab icons wait for it.
+  await page.route('**/*extra=list*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    await route.continue()
+  })
+  await page.goto(demo.url)
+  await page.locator('.home__grid').waitFor()
+  const waiting = await page.locator('img:not([src])').evaluateAll((imgs) => imgs.map((img) => [img.className, getComputedStyle(img).visibility]))
+  assert.ok(waiting.length > 0, 'some icons are still waiting')
+  for (const [name, visibility] of waiting) assert.equal(visibility, 'hidden', name)
+  await snap(page, 'home-icons-waiting')
+  await page.locator('.task-card').first().waitFor()
+  assert.equal(await page.locator('.zv-tabbar img:not([src])').count(), 0)
+  assert.deepEqual(errors, [])
+  await context.close()
+})
