@@ -33,14 +33,15 @@ export function earlyRequestsScript(server = ''): string {
   var token = ''
   try { token = w.localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) || '' } catch (e) {}
   var sent = w[${JSON.stringify(EARLY_REQUESTS)}] = []
-  // Read now: once the app is up, the address shows the entry page's web form under a deep link too.
-  var atEntry = ${JSON.stringify(ENTRY_HASHES)}.indexOf((location.hash || '').split('?')[0]) >= 0
+  // The launch address, read now: under a deep link the app soon writes the home
+  // entry beneath it, and the hash may read as home by the time the reply lands.
+  var launchHash = (location.hash || '').split('?')[0]
   // Only when the home screen opens: under a deep link it is hidden and loads no picture.
   // Once the app's code is in (the document parsed, its module scripts run): on a
   // slow line the picture would otherwise share it with the code the feed waits for.
   function preloadFirstSlide(result) {
     try {
-      if (!atEntry) return
+      if (${JSON.stringify(ENTRY_HASHES)}.indexOf(launchHash) < 0) return
       var body = result.ok && result.body
       var slides = body && body.code === ${JSON.stringify(OK)} && body.data && body.data.sliderarr
       var first = Array.isArray(slides) && slides[0]

@@ -13,7 +13,7 @@ import { registerConsole } from './console/index.ts'
 import { Context, type AllRoutes, type AppState } from './context.ts'
 import { LARGEST_BODY_LIMIT, SMALL_BODY_LIMIT, UPLOAD_LIMITS, limitBodies } from './body-limits.ts'
 import { compressJson } from './compress.ts'
-import { answerClientError, CHECK_INTERVAL_MS, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './connections.ts'
+import { answerClientError, CHECK_INTERVAL_MS, refuseTunnel, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './connections.ts'
 import { refuseCrossSite, shareWithAllowedOrigins } from './cross-site.ts'
 import { openDatabase, type DB } from './db.ts'
 import { FailureWindow, Slowdown } from './ratelimit.ts'
@@ -220,7 +220,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // A bad escape in the address or an overlong path part: answered in the caller's shape, not the router's.
     frameworkErrors: (err, req, reply) => failure(req, reply, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400, '请求地址错误'),
   })
+  app.server.on('connect', refuseTunnel)
   app.decorate('db', db)
+  let stopping = false
+  app.addHook('preClose', () => {
+    stopping = true
+  })
   app.addHook('onClose', () => {
     db.close()
   })
@@ -247,7 +252,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Request-Id', req.id)
     // Answered before its body was all read (a refusal): the rest is not waited for, the connection ends with the reply.
-    if (!req.raw.complete) reply.header('Connection', 'close')
+    // Or while the server stops: a kept connection would otherwise hold the stop until it falls idle.
+    if (!req.raw.complete || stopping) reply.header('Connection', 'close')
   })
   app.addHook('onSend', compressJson)
 

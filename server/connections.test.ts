@@ -147,6 +147,19 @@ describe.skipIf(!existsSync('/proc/self/fd'))('abandoned and stalled requests', 
     expect(await until(() => closed, 3000)).toBe(true)
   })
 
+  it('stops at once when a request was under way: its reply ends the kept connection', async () => {
+    s = await makeServer()
+    const raw = await open()
+    raw.socket.write(head('POST', url('public/login'), { 'Content-Type': 'application/json', 'Content-Length': '2' }))
+    await new Promise((r) => setTimeout(r, 100))
+    const stopping = s.close()
+    raw.socket.write('{}')
+    const started = Date.now()
+    await stopping
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(JSON.parse(bodyOf(await raw.closed))).toMatchObject({ code: 0 })
+  })
+
   it('ends a request that trickles past its total time with our words', async () => {
     s = await makeServer({ timeouts: { idle: 5000, headers: 1000, request: 1000 } })
     const raw = await open()
@@ -238,6 +251,18 @@ describe("the framework's own refusals", () => {
     const reply = await raw.closed
     expect(statusOf(reply)).toBe(status)
     expect(JSON.parse(bodyOf(reply))).toEqual(shape)
+  })
+
+  it.each([
+    ['the API', url('index/index'), 200],
+    ['a proxy target', '127.0.0.1:22', 400],
+  ])('answers a CONNECT naming %s in words both callers read', async (_name, target, status) => {
+    s = await makeServer()
+    const raw = await open()
+    raw.socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+    const reply = await raw.closed
+    expect(statusOf(reply)).toBe(status)
+    expect(JSON.parse(bodyOf(reply))).toEqual({ code: 0, msg: '请求格式错误', data: null, error: '请求格式错误' })
   })
 
   it('answers what is not HTTP at all in words both callers read', async () => {

@@ -1,6 +1,8 @@
 // How long a connection may take, and what a broken one is answered. The
 // app gives up on a request after 60 seconds; the server never does so
 // sooner, but frees every socket that stalls or is abandoned.
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { Socket } from 'node:net'
 
 /** The request line and headers: a few seconds on any line that works at all. */
@@ -37,5 +39,11 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
     else if (err.code === 'HPE_HEADER_OVERFLOW') socket.write(rawReply(431, 'Request Header Fields Too Large', '请求地址或请求头过长', forApp))
     else socket.write(rawReply(400, 'Bad Request', '请求格式错误', forApp))
   }
+  socket.destroy()
+}
+
+/** A CONNECT (a tunnel, which this server never opens): the HTTP server would drop it without a word. */
+export function refuseTunnel(req: IncomingMessage, socket: Duplex): void {
+  if (socket.writable) socket.write(rawReply(400, 'Bad Request', '请求格式错误', (req.url ?? '').startsWith('/app/')))
   socket.destroy()
 }

@@ -46,9 +46,9 @@ export function walkOn(name: EngineName): void {
       }
       result.version = engine.version
       const phone = new Phone(name, engine.driver, engine.url, out)
-      result.touchEvents = JSON.parse(await engine.driver.evaluate(`'ontouchstart' in window`)) as boolean
       try {
         await walk(phone)
+        result.touchEvents = JSON.parse(await engine.driver.evaluate(`'ontouchstart' in window`)) as boolean
       } finally {
         result.steps = phone.steps
         result.timings = phone.timings

@@ -67,7 +67,7 @@ const results = readdirSync(ENGINES_OUT, { withFileTypes: true })
   .map((d) => JSON.parse(readFileSync(join(ENGINES_OUT, d.name, 'result.json'), 'utf8')) as EngineResult)
 for (const r of results) {
   const retried = r.retried.length ? `, retried: ${r.retried.join('; ')}` : ', no step retried'
-  const touch = r.touchEvents === false ? ', no touch events (clicks only)' : ''
+  const touch = r.touchEvents === undefined ? '' : r.touchEvents ? ', touch events known' : ', no touch events: clicks only'
   console.log(`${ENGINE_TITLES[r.engine]} ${r.version}: ${r.steps.length} steps in ${(r.ms / 1000).toFixed(1)} s${retried}${touch}${r.failure ? ' — FAILED' : ''}`)
 }
 const made = await sheets(results).catch((error: Error) => (console.error('No side-by-side sheet: ' + error.message), []))
