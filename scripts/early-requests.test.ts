@@ -14,6 +14,7 @@ function run(options: { token?: string | Error; server?: string; hash?: string; 
   const sent: Sent[] = []
   const head: Record<string, unknown>[] = []
   const parsed: (() => void)[] = []
+  const location = { origin: 'https://zv.example', hash: options.hash ?? '' }
   const timers: { fn: () => void; ms: number; cleared: boolean }[] = []
   const window: Record<string, unknown> = {}
   const AbortControllerOld = class {
@@ -25,7 +26,7 @@ function run(options: { token?: string | Error; server?: string; hash?: string; 
   }
   Object.assign(window, {
     window,
-    location: { origin: 'https://zv.example', hash: options.hash ?? '' },
+    location,
     document: {
       readyState: options.readyState ?? 'interactive',
       addEventListener: (name: string, fn: () => void) => name === 'DOMContentLoaded' && parsed.push(fn),
@@ -56,7 +57,7 @@ function run(options: { token?: string | Error; server?: string; hash?: string; 
     },
   })
   runInNewContext(earlyRequestsScript(options.server), window)
-  return { sent, timers, head, parsed, early: window.__zvEarly as { method: string; url: string; body?: string; reply: Promise<unknown> }[] }
+  return { sent, timers, head, parsed, location, early: window.__zvEarly as { method: string; url: string; body?: string; reply: Promise<unknown> }[] }
 }
 
 const API = 'https://zv.example' + API_PATH
@@ -135,6 +136,16 @@ describe('the early requests script', () => {
     expect(head).toEqual([])
     parsed.forEach((fn) => fn())
     expect(head.map((link) => link.href)).toEqual(['https://zv.example/a.png'])
+  })
+
+  it('goes by the address the page was opened at, not the one the app writes once it is up', async () => {
+    let answer: () => void = () => {}
+    const { early, head, location } = run({ hash: '#/pages/notice/index', reply: () => new Promise((resolve) => (answer = () => resolve({ text: () => Promise.resolve(SLIDES) }))) })
+    location.hash = '#/pages/index/index'
+    answer()
+    await early[1]?.reply
+    await Promise.resolve()
+    expect(head).toEqual([])
   })
 
   it.each([
