@@ -408,3 +408,16 @@ test('icons that wait for the feed leave their boxes blank meanwhile, not broken
   assert.deepEqual(errors, [])
   await context.close()
 })
+
+test('opened at a deep link, the tab bar’s icons come with the linked page, not after the wait for a feed the hidden home never draws', async () => {
+  const { page, context, errors } = await demo.phone()
+  // Time stands still unless the test moves it, so the wait's own end cannot bring the icons.
+  await page.clock.install()
+  await page.goto(demo.url + '/#/pages/notice/index')
+  await page.locator('.notice__list').waitFor()
+  await page.clock.runFor(200)
+  assert.equal(await page.locator('.zv-tabbar img:not([src])').count(), 0)
+  assert.ok((await page.locator('.zv-tabbar img').count()) > 0)
+  assert.deepEqual(errors, [])
+  await context.close()
+})

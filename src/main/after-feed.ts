@@ -27,6 +27,9 @@ export function feedDrawn(): void {
   if (!shown.value) afterNextPaint(() => reveal())
 }
 
+/** Opened at a deep link, no feed is drawn to wait for: the icons follow the linked page's paint. */
+export const linkedPageDrawn = feedDrawn
+
 /** Resolves once the feed has painted, or the wait is over. */
 export function afterFeed(): Promise<void> {
   return revealed

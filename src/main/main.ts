@@ -7,7 +7,7 @@ import { loadPage, prefetchFrom } from './views'
 import { WebPlatform } from '../platform/web'
 import { afterFirstScreen, whenIdle } from '../platform/web/idle'
 import { opensAtEntry } from '../platform/web/early-global'
-import { FEED_WAIT_MS } from './after-feed'
+import { FEED_WAIT_MS, linkedPageDrawn } from './after-feed'
 import type { PageEntry } from '../platform/types'
 import './app.css'
 
@@ -26,7 +26,11 @@ if (holdEntry.value) {
   let changes = 0
   // The first change opens the entry page, the second the linked one.
   stack.onChange(() => {
-    if (++changes > 1) holdEntry.value = false
+    if (++changes === 2) {
+      holdEntry.value = false
+      // The tab bar's icons wait for a feed that a hidden home never draws.
+      linkedPageDrawn()
+    }
   })
   setTimeout(() => (holdEntry.value = false), FEED_WAIT_MS)
 }
