@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { COOKIE } from '../server/sessions.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/demo.ts'
 import { spawnServer, url } from '../server/testing.ts'
+import { percentile, timedLoad } from './timed-load.ts'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50)
@@ -26,31 +27,12 @@ async function cookie(res: Response, name: string): Promise<string> {
   return line.split(';')[0] ?? ''
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0
-}
-
 async function run(name: string, requests: Request[], ok: (res: Response, body: string) => boolean): Promise<void> {
-  const times: number[] = []
-  let failed = 0
-  const ends = Date.now() + SECONDS * 1000
   let next = 0
-  const worker = async () => {
-    while (Date.now() < ends) {
-      const send = requests[next++ % requests.length] as Request
-      const started = performance.now()
-      try {
-        const res = await send()
-        const body = await res.text()
-        if (!ok(res, body)) failed++
-      } catch {
-        failed++
-      }
-      times.push(performance.now() - started)
-    }
-  }
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
-  times.sort((a, b) => a - b)
+  const { times, failed } = await timedLoad(SECONDS, CONNECTIONS, async () => {
+    const res = await (requests[next++ % requests.length] as Request)()
+    return ok(res, await res.text())
+  })
   const ms = (v: number) => `${v.toFixed(1)} ms`
   console.log(
     `${name.padEnd(16)} ${String(Math.round(times.length / SECONDS)).padStart(6)} req/s  p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  max ${ms(times[times.length - 1] ?? 0)}  failed ${failed}/${times.length}`,

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { buildServer } from '../../server/app.ts'
 import { DEMO_PASSWORD } from '../../server/demo.ts'
 import { API_PATH, routeUrl } from '../../src/lib/wire/index.ts'
+import { percentile, timedLoad } from '../timed-load.ts'
 
 export interface Throughput {
   requests: number
@@ -62,26 +63,18 @@ function call(agent: Agent, port: number, method: string, path: string, body?: o
   })
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0
-
 /** Keeps `connections` feed requests under way for `seconds`, one after another on each. */
 async function feedLoad(agent: Agent, port: number, seconds: number, connections: number): Promise<Throughput> {
   const url = routeUrl(API_PATH, 'index/index/list')
-  const times: number[] = []
-  const end = performance.now() + seconds * 1000
-  await Promise.all(
-    Array.from({ length: connections }, async (_, c) => {
-      let page = 1 + c
-      while (performance.now() < end) {
-        const start = performance.now()
-        const reply = await call(agent, port, 'POST', url, { page: (page++ % 3) + 1 })
-        if (reply.status !== 200) throw new Error('feed answered ' + reply.status)
-        times.push(performance.now() - start)
-      }
-    }),
-  )
-  const sorted = times.sort((a, b) => a - b)
-  return { requests: times.length, perSecond: times.length / seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99) }
+  const pages = Array.from({ length: connections }, (_, c) => 1 + c)
+  const { times, failed } = await timedLoad(seconds, connections, async (c) => {
+    const page = pages[c] ?? 1
+    pages[c] = page + 1
+    const reply = await call(agent, port, 'POST', url, { page: (page % 3) + 1 })
+    return reply.status === 200
+  })
+  if (failed > 0) throw new Error(`the feed failed ${failed} times`)
+  return { requests: times.length, perSecond: times.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99) }
 }
 
 export async function feedUnderPosters(work: string, seconds = 5): Promise<FeedUnderPosters> {
