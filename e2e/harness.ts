@@ -246,7 +246,7 @@ export async function pullDown(page: Page, op?: string): Promise<void> {
   await cdp.detach()
   await reload
   await page.waitForTimeout(300)
-  await shown(page).locator('.van-pull-refresh__loading').waitFor({ state: 'detached', timeout: 3000 })
+  await shown(page).locator('.zv-pull__loading').waitFor({ state: 'detached', timeout: 3000 })
 }
 
 /** A small solid-colour PNG, so the server takes it as a picture. */

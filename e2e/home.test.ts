@@ -158,7 +158,7 @@ test('a pull-down on a page that reloads nothing stops at once', async () => {
   await shown.getByText('任务要求 :', { exact: false }).waitFor()
   await loadingClosed(page)
   await pullDown(page)
-  await shown.locator('.van-pull-refresh__loading').waitFor({ state: 'detached', timeout: 2000 })
+  await shown.locator('.zv-pull__loading').waitFor({ state: 'detached', timeout: 2000 })
   assert.deepEqual(errors, [])
 })
 
@@ -279,7 +279,7 @@ test('a finger scrolls a scrolled page instead of pulling it; an overlay leaves 
   await page.waitForTimeout(800)
   assert.ok((await page.evaluate(() => window.scrollY)) < 400, 'the page moved')
   assert.equal(feed.length, asked, 'no reload')
-  assert.equal(await page.locator('.van-pull-refresh__loading').count(), 0)
+  assert.equal(await page.locator('.zv-pull__loading').count(), 0)
 
   await logIn(page)
   await page.setViewportSize({ width: 375, height: 560 })
