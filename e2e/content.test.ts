@@ -64,21 +64,21 @@ test('the notice tab opens one notice and then another, keeps markup as text and
   await page.locator('.zv-tabbar').getByText('公告', { exact: true }).click()
   await page.waitForURL(/#\/pages\/notice\/index$/)
   assert.equal(await title(page).textContent(), '公告')
-  const items = shown(page).locator('.van-collapse-item')
+  const items = shown(page).locator('.notice__item')
   // Ten one-line notices do not fill the screen: the next page follows by itself.
   await items.nth(10).waitFor()
   const contents = shown(page).locator('.notice__content')
   assert.equal(await contents.filter({ visible: true }).count(), 0, 'every notice starts closed')
 
-  await items.nth(0).locator('.van-collapse-item__title').click()
+  await items.nth(0).locator('.notice__title').click()
   await contents.nth(0).waitFor({ state: 'visible' })
   await settled(page)
   await page.waitForTimeout(400) // the item slides open
   await snap(page, 'content-notice-open')
-  await items.nth(1).locator('.van-collapse-item__title').click()
+  await items.nth(1).locator('.notice__title').click()
   await contents.nth(1).waitFor({ state: 'visible' })
   await contents.nth(0).waitFor({ state: 'hidden' })
-  await items.nth(1).locator('.van-collapse-item__title').click()
+  await items.nth(1).locator('.notice__title').click()
   await contents.nth(1).waitFor({ state: 'hidden' })
 
   // The end shows only once a page comes back empty: 27 notices take four requests.
@@ -95,7 +95,7 @@ test('the notice tab opens one notice and then another, keeps markup as text and
   const marked = items.filter({ hasText: MARKED[0] })
   assert.equal(await marked.count(), 1)
   const bold = items.filter({ hasText: MARKED[1] })
-  await bold.locator('.van-collapse-item__title').click()
+  await bold.locator('.notice__title').click()
   await bold.locator('.notice__content').getByText('截图须包含：<发布时间>、<完整文案>。', { exact: true }).waitFor({ state: 'visible' })
   await page.waitForTimeout(400)
   await snap(page, 'content-notice-markup')
@@ -112,7 +112,7 @@ test('a wheel turned over the tab bar, and the End and Home keys, scroll the not
   const asked = requestsTo(page, /do=notice&op=index/)
   await page.goto(demo.url)
   await page.locator('.zv-tabbar').getByText('公告', { exact: true }).click()
-  const items = shown(page).locator('.van-collapse-item')
+  const items = shown(page).locator('.notice__item')
   await items.nth(10).waitFor()
   await page.waitForTimeout(300)
   const top = () => scrolledTo(page)

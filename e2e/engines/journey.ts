@@ -112,11 +112,11 @@ export async function walk(phone: Phone): Promise<void> {
   await phone.step('notices', async () => {
     await phone.tap({ within: tabBar, text: '公告' })
     await phone.at(/^#\/pages\/notice\/index$/)
-    await phone.see({ within: page, css: '.van-collapse-item__title' })
+    await phone.see({ within: page, css: '.notice__title' })
   })
 
   await phone.step('notice-open', async () => {
-    await phone.tap({ within: page, css: '.van-collapse-item__title' })
+    await phone.tap({ within: page, css: '.notice__title' })
     await phone.see({ within: page, css: '.notice__content' })
   })
 

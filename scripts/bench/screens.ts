@@ -27,7 +27,7 @@ export const SCREENS: ScreenCase[] = [
   { name: '任务详情 (from home)', start: '/', ready: '.task-card__title', tap: (p) => shownPage(p).locator('.task-card__title').first(), content: '.detail__title' },
   { name: '我的 (tab)', start: '/', ready: '.task-card__title', tap: tab('我的'), content: '.member__profile' },
   { name: '提现记录 (from 我的)', start: '/#/pages/member/index', ready: '.member__code', tap: (p) => shownPage(p).getByText('提现记录', { exact: true }), content: '.records__row' },
-  { name: '公告 (tab)', start: '/', ready: '.task-card__title', tap: tab('公告'), content: '.notice__list .van-cell__title' },
+  { name: '公告 (tab)', start: '/', ready: '.task-card__title', tap: tab('公告'), content: '.notice__list .notice__heading' },
   { name: '文章详情 (from 常见问题)', start: '/#/pages/article/index?type=0', ready: '.articles__row', tap: (p) => shownPage(p).locator('.articles__row').first(), content: '.article .rich-text p' },
   { name: '推广海报 (tab)', start: '/', ready: '.task-card__title', tap: tab('推广'), content: '.share__poster', picture: true },
 ]
