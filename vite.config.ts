@@ -32,6 +32,31 @@ function staticPictures(): Plugin {
   }
 }
 
+// V8 compiles a script's functions as they are first called, each on the main
+// thread, unless the script's first line says they all will be: then it compiles
+// them while the script streams in, off the main thread. The first screen calls
+// most of what the member app's entry and the chunks it imports hold (Vue among
+// them), so those say so. (Their hashes are of the code without the line, which
+// changes nothing the code does.)
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad'
+function compileHints(): Plugin {
+  return {
+    name: 'zv-compile-hints',
+    // After Vite has written its preload table at the top of the entry.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'app')
+        if (entry?.type !== 'chunk') return
+        for (const name of [entry.fileName, ...entry.imports]) {
+          const chunk = bundle[name]
+          if (chunk?.type === 'chunk') chunk.code = COMPILE_ALL + '\n' + chunk.code
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     // Pictures named /static/… are run-time addresses, not modules to bundle.
@@ -39,6 +64,7 @@ export default defineConfig({
     staticPictures(),
     earlyRequests(),
     pwa(),
+    compileHints(),
     // Last: it compresses what the others wrote, the service worker included.
     precompress(),
   ],

@@ -83,3 +83,13 @@ test('with a stored session token, both carry it, and a pull-down asks for page 
   assert.equal(seen.home.length, 1, 'the home data come from the cache')
   assert.deepEqual(errors, [])
 })
+
+test("the first screen's scripts ask V8 to compile them whole, while they stream in", async () => {
+  const html = await (await fetch(demo.url + '/')).text()
+  const scripts = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"|<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1] ?? m[2])
+  assert.ok(scripts.length >= 2, 'the entry and the chunk it imports')
+  for (const src of scripts) {
+    const code = await (await fetch(new URL(src!, demo.url + '/'))).text()
+    assert.ok(code.startsWith('//# allFunctionsCalledOnLoad\n'), src + ' starts with the hint')
+  }
+})
