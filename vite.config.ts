@@ -36,7 +36,7 @@ function staticPictures(): Plugin {
 // thread, unless the script's first line says they all will be: then it compiles
 // them while the script streams in, off the main thread. The first screen calls
 // most of what the member app's entry and the chunks it imports hold (Vue among
-// them), so those say so. (Their hashes are of the code without the line, which
+// them), so those say so; so does the sanitiser's. (Their hashes are of the code without the line, which
 // changes nothing the code does.)
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad'
 function compileHints(): Plugin {
@@ -46,9 +46,13 @@ function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'app')
-        if (entry?.type !== 'chunk') return
-        for (const name of [entry.fileName, ...entry.imports]) {
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === 'app')
+        if (!entry) return
+        // And the sanitiser's, fetched ahead with the screens that draw rich text: all of it
+        // runs on each text, which would otherwise compile piece by piece as the member taps.
+        const sanitiser = chunks.filter((chunk) => chunk.moduleIds.some((id) => id.endsWith('/src/main/sanitize.ts')))
+        for (const name of new Set([entry.fileName, ...entry.imports, ...sanitiser.map((chunk) => chunk.fileName)])) {
           const chunk = bundle[name]
           if (chunk?.type === 'chunk') chunk.code = COMPILE_ALL + '\n' + chunk.code
         }
